@@ -1,0 +1,6 @@
+// Every test starts with an empty persistent store.
+import { beforeEach } from 'vitest'
+
+beforeEach(() => {
+  localStorage.clear()
+})
