@@ -3,12 +3,14 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import logSource from './scripts/vite-plugin-log-source'
 
 // The dev server forwards backend calls to the reference backend.
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
+    logSource(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

@@ -1,0 +1,12 @@
+// Walking and cycling.
+import Big from 'big.js'
+import { request } from '@/utils/request'
+
+export const homeUpdateSteps = (distance: number, stepNumber: number) =>
+  request.post('/walk/upSteps', { km: Number(new Big(distance).div(1000)), stepNumber })
+export const homeGetTodaySteps = () => request.get('/walk/getTodaySteps')
+export const homeStartBikes = (startPoint: string) => request.post('/bike/startBike', { startPoint })
+export const homeUpdateBikes = (km: number | string, consuming: number | string) => request.post('/bike/updatBikes', { km, consuming })
+export const homeEndBikes = (endPoint: string, km: number | string, id: number | string) =>
+  request.post('/bike/endBike', { endPoint, km, id })
+export const homeGetBikeAnalysis = () => request.get('/bike/analysis')

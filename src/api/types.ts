@@ -1,0 +1,24 @@
+/** A ledger page: paging goes in the path's query, the filters in the body. */
+export interface LedgerQuery {
+  type?: string | number
+  createTime?: string
+  pageNum: number
+  pageSize: number
+  incOrExp?: string
+}
+
+/** A ledger total: the filters as the body. */
+export interface TotalQuery {
+  type?: string | number
+  createTime?: string
+}
+
+export interface PageQuery {
+  pageNum: number
+  pageSize: number
+}
+
+export interface PageData<T> {
+  list: T[]
+  total: number
+}

@@ -1,0 +1,57 @@
+// Sign-in, the member's record, ledgers, store manager, invitations and points.
+import { mock, request, type RequestOptions } from '@/utils/request'
+import { q } from '@/utils/query'
+import type { LedgerQuery, PageQuery, TotalQuery } from './types'
+
+const paged = (path: string, { pageNum, pageSize }: PageQuery) => `${path}?pageNum=${q(pageNum)}&pageSize=${q(pageSize)}`
+const ledgerBody = ({ type = '', createTime, incOrExp }: LedgerQuery) => ({ type, createTime, incOrExp })
+const totalBody = ({ type = '', createTime }: TotalQuery) => ({ type, createTime })
+
+export const userLoginByPassword = (phone: string, password: string) => request.post('/login/account', { phone, password })
+export const userLoginByCaptcha = (phone: string, captcha: string) => request.post('/login/mobile', { phone, captcha })
+export const userRegister = (record: { phone: string; password: string; captcha: string; parentId: string }) =>
+  request.post('/login/register', record)
+export const userSendCode = (phone: string) => request.get(`/login/sendCode?phone=${q(phone)}`)
+export const userSendRegisterCode = (phone: string) => request.get(`/login/sendCodeRegister?phone=${q(phone)}`)
+export const userSendUserCode = () => request.get('/user/sendCode')
+export const userLogOut = (options?: RequestOptions) => request.get('/user/loginOut', undefined, options)
+export const userGetInfo = () => request.get('/user/userInfo')
+export const userModify = (record: Record<string, unknown>) => request.post('/user/modify', record)
+export const userUpdatePwd = (oldPwd: string, newPwd: string) => request.post('/user/updatePwd', { oldPwd, newPwd })
+export const userCancelAccount = () => request.get('/user/cancelAccount')
+export const userGetAvatar = (uid: string | number) => request.get(`/user/getAvatar?uid=${q(uid)}`)
+export const userRealNameVerify = (record: Record<string, unknown>) => request.post('/user/realnameVerify', record)
+export const userGetAuthentication = () => request.get('/user/getAuthentication')
+export const userSetPayPassword = (payPwd: string, zfb: string) => request.post('/user/setPayPassword', { payPwd, zfb })
+export const userUpdatePayPassword = (payPwd: string, zfb: string, captcha: string) =>
+  request.post('/user/updatePayPassword1', { payPwd, zfb, captcha })
+export const userUnbindVerify = (captcha: string) => request.post('/user/unbindVerify', { captcha })
+export const userBindingPhone = (phone: string, captcha: string) => request.post('/user/binding', { phone, captcha })
+export const userBindWxQQ = (qq: string, weiXin: string) => request.post('/user/bindWxQQ', { qq, weiXin })
+export const userWithdrawFindPage = (query: LedgerQuery) => request.post(paged('/user/findWithdrawPage', query), ledgerBody(query))
+export const userCancelWithdraw = (id: string | number) => request.get(`/withdraw/cancelWithdraw?id=${q(id)}`)
+export const userGBfindPage = (query: LedgerQuery) => request.post(paged('/gb/findPage', query), ledgerBody(query))
+export const userGBToatl = (query: TotalQuery) => request.post('/gb/gbTotal', totalBody(query))
+export const userConvertYB = (yb: string | number) => request.post(`/gb/convertYb?yb=${q(yb)}`)
+export const userYBRatio = () => request.get('/gb/getYbRatio')
+export const userYBfindPage = (query: LedgerQuery) => request.post(paged('/yb/findPage', query), ledgerBody(query))
+export const userYBToatl = (query: TotalQuery) => request.post('/yb/ybTotal', totalBody(query))
+export const userKBfindPage = (query: LedgerQuery) => request.post(paged('/kb/findPage', query), ledgerBody(query))
+export const userKBToatl = (query: TotalQuery) => request.post('/kb/kbTotal', totalBody(query))
+export const userPointFindPage = (query: LedgerQuery) => request.post(paged('/point/findPage', query), ledgerBody(query))
+export const getPointLv = () => request.get('/point/getPointLv')
+export const getPointTotal = () => request.get('/point/getTotal')
+export const agencyFindCardPage = (query: LedgerQuery) =>
+  request.post(paged('/agencyCenter/findCardPage', query), { type: query.type ?? '', createTime: query.createTime })
+export const userGetAgencyBuyList = () => request.get('/agencyCenter/list')
+export const userAgencyTransfer = (uid: string | number, number: number) => request.post('/agencyCenter/transfer', { uid, number })
+export const userOpenMember = (uid: string | number) => request.post('/agencyCenter/openMember', { uid })
+export const userParentAgent = () => request.get('/spread/getParentAgent')
+export const userGetStat = () => request.get('/spread/stat')
+export const userDirectList = (query: PageQuery) => request.post(paged('/spread/directList', query))
+export const userSecondList = (query: PageQuery) => request.post(paged('/spread/secondList', query))
+export const userUnActiveList = (query: PageQuery) => request.post(paged('/spread/notActiveList', query))
+export const userMemberReport = () => request.get('/spread/memberReport')
+export const userMemberReportWeek = (date: string) => request.post('/spread/memberReportWeek', { date })
+export const userMemberReportMonth = (date: string) => request.post('/spread/memberReportMonth', { date })
+export const getUserMenus = (_record?: Record<string, unknown>) => mock({ mockData: [] as Record<string, unknown>[] })

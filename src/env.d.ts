@@ -1,0 +1,31 @@
+/// <reference types="vite/client" />
+import type { Api } from '@/api'
+import type { Stores } from '@/store'
+import type { $dialog, $loading, $toast } from '@/utils/feedback'
+import type { $Route, $Router } from '@/utils/navigator'
+
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_SERVER_ORIGIN?: string
+    readonly VITE_DEFAULT_AVATAR?: string
+    readonly VITE_DOWNLOAD_URL?: string
+  }
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: Api
+    $store: Stores
+    $permission: (key: string) => boolean
+    $Router: typeof $Router
+    $Route: typeof $Route
+    $dialog: typeof $dialog
+    $toast: typeof $toast
+    $loading: typeof $loading
+    $rpx: (units: number) => string
+    $showDictLabel: (name: string, value: unknown) => string
+    $assets: (path: string) => string
+  }
+}
+
+export {}

@@ -1,0 +1,59 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/app.css'
+import App from './App.vue'
+import { $api } from '@/api'
+import CommonNavBar from '@/components/CommonNavBar/index.vue'
+import StatementCheckbox from '@/components/StatementCheckbox/index.vue'
+import StatementDialog from '@/components/StatementDialog/index.vue'
+import ViaIcon from '@/components/ViaIcon.vue'
+import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
+import { log } from '@/platform/logger'
+import { loadStorage } from '@/platform/storage'
+import { installPermissionGuard } from '@/router/guards/permission'
+import { installStores } from '@/store'
+import { useDictStore } from '@/store/dict'
+import { $dialog, $loading, $toast } from '@/utils/feedback'
+import { installNavigator, mountNavigator, router } from '@/utils/navigator'
+
+async function launch() {
+  await loadStorage()
+
+  const app = createApp(App)
+  installStores(app)
+  installNavigator(app)
+  installPermissionGuard(router)
+  app.config.globalProperties.$api = $api
+
+  // Uncaught errors go to the log rather than vanishing.
+  app.use({
+    install(target) {
+      target.config.errorHandler = (error, _instance, info) => log.error('uncaught', info, error)
+    },
+  })
+  // Layout units for templates: 750 units span the screen width.
+  app.use({
+    install(target) {
+      target.config.globalProperties.$rpx = (units: number) => `calc(${units} * var(--rpx))`
+    },
+  })
+
+  app.component('ViaIcon', ViaIcon)
+  app.component('CommonNavBar', CommonNavBar)
+  app.component('StatementDialog', StatementDialog)
+  app.component('StatementCheckbox', StatementCheckbox)
+
+  const globals = app.config.globalProperties
+  globals.$dialog = $dialog
+  globals.$toast = $toast
+  globals.$loading = $loading
+  globals.$showDictLabel = (name: string, value: unknown) =>
+    useDictStore().dictData[name]?.find((entry) => entry.dictValue === value)?.dictLabel ?? ''
+  globals.$assets = (path: string) => `/${path.replace(/^\/+/, '')}`
+
+  app.mount('#app')
+  mountNavigator({ onPageNotFound: emitPageNotFound })
+  await startAppLifecycle()
+}
+
+void launch()

@@ -1,0 +1,114 @@
+import { stackDepth, topPage } from './stack'
+import type { NavKind, Query } from './types'
+
+/**
+ * Keeps the browser's history in step with the page stack: the URL's hash names the top page
+ * ("#/<full page path>?<query>"), the browser's back is one page back, and a reload or a deep link
+ * reopens the named page.
+ *
+ * Each history entry carries the stack depth it stands for and a generation that changes on every
+ * relaunch and tab switch, since those close pages the browser still has entries for.
+ */
+interface EntryState {
+  gen: number
+  depth: number
+}
+
+type BackHandler = (delta: number) => Promise<boolean>
+type OpenHandler = (path: string, query: Query) => void
+
+let gen = 0
+let ignorePops = 0
+let browserBackPending = false
+let enabled = false
+let onBack: BackHandler = async () => false
+let onOpen: OpenHandler = () => {}
+
+export function hashOf(path: string, query: Query): string {
+  const qs = new URLSearchParams(query).toString()
+  return `#${path}${qs ? `?${qs}` : ''}`
+}
+
+/** The page named by a URL hash, or null for none. */
+export function parseHash(hash: string): { path: string; query: Query } | null {
+  const text = hash.replace(/^#/, '')
+  if (!text || text === '/') return null
+  const at = text.indexOf('?')
+  const path = at < 0 ? text : text.slice(0, at)
+  const query = Object.fromEntries(new URLSearchParams(at < 0 ? '' : text.slice(at + 1)))
+  return { path: path.startsWith('/') ? path : `/${path}`, query }
+}
+
+function currentState(): EntryState | undefined {
+  const state = history.state as { velunda?: EntryState } | null
+  return state?.velunda
+}
+
+function write(method: 'pushState' | 'replaceState') {
+  const top = topPage.value
+  if (!top) return
+  const state: EntryState = { gen, depth: stackDepth.value }
+  history[method]({ velunda: state }, '', hashOf(top.route.path, top.route.query))
+}
+
+/** Records a committed page change in the browser's history. */
+export function recordChange(kind: NavKind, delta = 1) {
+  if (!enabled) return
+  if (kind === 'push') return write('pushState')
+  if (kind === 'replace') return write('replaceState')
+  if (kind === 'back') {
+    if (browserBackPending) {
+      browserBackPending = false
+      return write('replaceState')
+    }
+    const state = currentState()
+    const behind = state && state.gen === gen ? Math.min(delta, state.depth - 1) : 0
+    if (behind > 0) {
+      ignorePops++
+      history.go(-behind)
+    } else {
+      write('replaceState')
+    }
+    return
+  }
+  // A relaunch or a tab switch starts a new generation of entries.
+  gen++
+  write('replaceState')
+}
+
+async function onPopState(event: PopStateEvent) {
+  if (ignorePops > 0) {
+    ignorePops--
+    write('replaceState')
+    return
+  }
+  const state = (event.state as { velunda?: EntryState } | null)?.velunda
+  if (!state) {
+    // The member typed or followed a link to another page.
+    const target = parseHash(location.hash)
+    if (target) onOpen(target.path, target.query)
+    else write('replaceState')
+    return
+  }
+  const depth = stackDepth.value
+  if (state.gen === gen && state.depth < depth) {
+    browserBackPending = true
+    const done = await onBack(depth - state.depth)
+    if (!done && browserBackPending) {
+      browserBackPending = false
+      write('pushState')
+    }
+    return
+  }
+  // An entry from before a relaunch, or a forward step: stay where we are.
+  write(state.gen === gen && state.depth > depth ? 'replaceState' : 'pushState')
+}
+
+/** Starts following the browser's history (once, when the shell mounts). */
+export function startHistory(handlers: { back: BackHandler; open: OpenHandler }) {
+  onBack = handlers.back
+  onOpen = handlers.open
+  if (enabled || typeof window === 'undefined') return
+  enabled = true
+  window.addEventListener('popstate', (event) => void onPopState(event))
+}

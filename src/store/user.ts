@@ -1,0 +1,134 @@
+import { defineStore } from 'pinia'
+import { config } from '@/config'
+import { userGetInfo, userLoginByCaptcha, userLoginByPassword, userLogOut } from '@/api/user'
+import { $Router } from '@/utils/navigator'
+import { LocalStore } from './local'
+
+/** The signed-in member's record: the server's fields plus `userId`, `avatar` and `username`. */
+export interface UserInfo {
+  uid?: number | string
+  userId?: number | string
+  username?: string
+  nickName?: string
+  avatar?: string
+  phone?: string
+  isMember?: string
+  yb?: number
+  yb2?: number
+  gb?: number
+  kb?: number
+  kbZg?: number
+  point?: number
+  lv?: number
+  memberType?: number | null
+  memberExpiryTime?: string | null
+  realName?: string
+  cardId?: string
+  spreadCount?: number
+  isAgent?: boolean
+  agentLevel?: number
+  sex?: string
+  isPayPwd?: boolean
+  isSetZFB?: boolean
+  birthday?: string
+  isRealVerify?: boolean
+  cardNumber?: number
+  weiXin?: string
+  qq?: string
+  token?: string
+  [key: string]: unknown
+}
+
+export const DEFAULT_AVATAR = '/static/avatar.png'
+
+export function defaultUserInfo(): UserInfo {
+  return {
+    nickName: 'Velunda用户',
+    avatar: config.defaultAvatar,
+    phone: '',
+    isMember: 'N',
+    yb: 0,
+    yb2: 0,
+    gb: 0,
+    kb: 0,
+    memberType: null,
+    memberExpiryTime: null,
+    realName: '',
+    cardId: '',
+    spreadCount: 0,
+    isAgent: false,
+    agentLevel: 5,
+    sex: '未知',
+    isPayPwd: false,
+    birthday: '',
+    isRealVerify: true,
+  }
+}
+
+/** The server's record with the fields the store adds. */
+export function toUserInfo(data: Record<string, unknown>): UserInfo {
+  return {
+    ...data,
+    userId: data.uid as UserInfo['userId'],
+    avatar: (data.avatar as string) || DEFAULT_AVATAR,
+    username: (data.nickname ?? data.nickName) as string | undefined,
+  }
+}
+
+export type LoginKind = 'password' | 'captcha'
+
+export interface LogoutOptions {
+  silenced?: boolean
+  redirect?: string
+  type?: string
+}
+
+export const useUserStore = defineStore('app-user', {
+  state: () => ({
+    userInfo: defaultUserInfo() as UserInfo,
+    token: ((LocalStore.get('token') as string | undefined) ?? '') as string,
+  }),
+  getters: {
+    userId: (state) => state.userInfo.userId,
+    avatar: (state) => state.userInfo.avatar,
+    username: (state) => state.userInfo.username,
+  },
+  actions: {
+    async login(credentials: { phone: string; password?: string; captcha?: string }, kind: LoginKind = 'password') {
+      const reply =
+        kind === 'password'
+          ? await userLoginByPassword(credentials.phone, credentials.password ?? '')
+          : await userLoginByCaptcha(credentials.phone, credentials.captcha ?? '')
+      const data = reply?.data as Record<string, unknown> | undefined
+      if (!data?.token) return
+      this.setToken(String(data.token))
+      this.userInfo = toUserInfo(data)
+      await $Router.replaceAll({ path: '/carbonField', force: true })
+    },
+    setToken(token: string) {
+      this.token = token
+      LocalStore.set('token', token)
+    },
+    removeToken() {
+      this.token = ''
+      LocalStore.remove('token')
+    },
+    async getUserInfo(_options?: Record<string, unknown>): Promise<UserInfo | undefined> {
+      const reply = await userGetInfo()
+      if (reply?.success !== true || !reply.data) return undefined
+      this.userInfo = toUserInfo(reply.data)
+      LocalStore.set('channel', reply.data.uid)
+      return this.userInfo
+    },
+    async logout({ silenced = false, redirect, type = '' }: LogoutOptions = {}) {
+      // Tell the server, so the token stops working there too; the member need not wait or hear of it.
+      if (this.token) {
+        userLogOut({ quiet: true, headers: { 'Authori-zation': this.token } }).catch(() => {})
+      }
+      this.removeToken()
+      this.userInfo = {}
+      if (!silenced) await $Router.replaceAll({ path: '/login', force: true, query: { redirect } })
+      else if (type === 'password') await $Router.replaceAll({ path: '/login-password', force: true })
+    },
+  },
+})
