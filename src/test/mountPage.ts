@@ -12,6 +12,11 @@ import {
   pageUnloaded,
 } from '@/platform/page/context'
 import type { Query } from '@/platform/page/types'
+import CommonNavBar from '@/components/CommonNavBar/index.vue'
+import StatementCheckbox from '@/components/StatementCheckbox/index.vue'
+import StatementDialog from '@/components/StatementDialog/index.vue'
+
+const globalComponents = { CommonNavBar, StatementDialog, StatementCheckbox }
 
 export function mountPage(
   page: Component,
@@ -29,7 +34,7 @@ export function mountPage(
   const wrapper = mount(Host, {
     ...options.mount,
     attachTo: document.body,
-    global: { plugins: [pinia], ...options.mount?.global },
+    global: { plugins: [pinia], components: globalComponents, ...options.mount?.global },
   })
   pageMounted(ctx, true)
   return {
