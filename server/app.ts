@@ -1,0 +1,121 @@
+import { existsSync } from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config'
+import type { Ctx } from './context'
+import { StateStore } from './state/store'
+import { seedWorld } from './state/seed'
+import { errorHandler } from './http/envelope'
+import { TOKEN_HEADER } from './http/auth'
+import { loginRoutes } from './routes/login'
+import { userRoutes } from './routes/user'
+import { gbRoutes } from './routes/gb'
+import { ybRoutes } from './routes/yb'
+import { kbRoutes } from './routes/kb'
+import { pointRoutes } from './routes/point'
+import { withdrawRoutes } from './routes/withdraw'
+import { agencyCenterRoutes } from './routes/agencyCenter'
+import { spreadRoutes } from './routes/spread'
+import { walkRoutes } from './routes/walk'
+import { bikeRoutes } from './routes/bike'
+import { factoryRoutes } from './routes/factory'
+import { gamesRoutes } from './routes/games'
+import { shopRoutes } from './routes/shop'
+import { orderRoutes } from './routes/order'
+import { otherRoutes } from './routes/other'
+import { uploadRoutes } from './routes/upload'
+import { affiliateRoutes } from './routes/affiliate'
+import { devRoutes } from './routes/dev'
+
+const API_ROUTES = [loginRoutes, userRoutes, gbRoutes, ybRoutes, kbRoutes, pointRoutes, withdrawRoutes, agencyCenterRoutes,
+  spreadRoutes, walkRoutes, bikeRoutes, factoryRoutes, gamesRoutes, shopRoutes, orderRoutes, uploadRoutes]
+
+/** Origins of the packaged app's web view, which calls the API from another origin. */
+const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost']
+
+export interface BuildOptions {
+  config: Config
+  store?: StateStore
+  now?: () => number
+  random?: () => number
+  logger?: boolean | object
+}
+
+export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const { config } = options
+  const now = options.now ?? Date.now
+  const store = options.store ?? StateStore.open(config.dataFile, config.fresh, () => seedWorld(now()))
+  const ctx: Ctx = { store, config, now, random: options.random ?? Math.random, outbox: [] }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // The app joins origin and path with a doubled "/" for the update check and the upload.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // Values are read strictly by the routes; nothing is coerced behind their back.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  })
+
+  // A POST without a body is an empty record, as the app sends it.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('bad JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在', data: null }))
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (origin && APP_ORIGINS.includes(origin)) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+      reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}`)
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      if (req.method === 'OPTIONS') return reply.code(204).send()
+    }
+  })
+  // Nothing is answered before the state it reports is on disk.
+  app.addHook('onSend', async () => {
+    if (store.pending) await store.flush()
+  })
+
+  await app.register(multipart)
+  await app.register(
+    async (api) => {
+      for (const routes of API_ROUTES) routes(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+  otherRoutes(app, ctx)
+  devRoutes(app, ctx)
+  await app.register(async (affiliate) => affiliateRoutes(affiliate, ctx), { prefix: '/affiliate' })
+
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+  if (config.hybridDir && existsSync(config.hybridDir)) {
+    await app.register(fastifyStatic, { root: config.hybridDir, prefix: '/hybrid/html/', decorateReply: false })
+  }
+  if (config.distDir && existsSync(config.distDir)) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', { schema: {} }, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<p>Velunda backend is running. Build the app with <code>npm run build</code> to serve it here.</p>'))
+  }
+  return { app, ctx }
+}

@@ -1,0 +1,64 @@
+import { resolve } from 'node:path'
+
+/** Settings of the reference backend, read from the environment and the command line. */
+export interface Config {
+  host: string
+  port: number
+  /** The state file; null keeps the state in memory only (tests). */
+  dataFile: string | null
+  fresh: boolean
+  /** Demo mode: seeded world, SMS codes in the log and the loopback outbox. */
+  demo: boolean
+  /** The built app served at "/", when present. */
+  distDir: string | null
+  /** The stand-alone mall page, served at "/hybrid/html/". */
+  hybridDir: string | null
+  uploadDir: string
+  /** Prefix of uploaded picture addresses; empty gives addresses relative to this server. */
+  publicOrigin: string
+  uploadMaxBytes: number
+  tokenTtlMs: number
+  /** The app version code that the update check offers; 0 offers none. */
+  updateVersion: number
+  updateForce: boolean
+  updateUrl: string
+  updateNotes: string
+  /** The key the mall page sends to the affiliate stand-in. */
+  affiliateApiKey: string
+}
+
+const root = resolve(import.meta.dirname, '..')
+const flag = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes'
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Config {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: Number(env.PORT || 8080),
+    dataFile: resolve(root, env.DATA_FILE || 'data/velunda.json'),
+    fresh: argv.includes('--fresh') || flag(env.FRESH),
+    demo: env.DEMO === undefined ? true : flag(env.DEMO),
+    distDir: resolve(root, env.DIST_DIR || 'dist'),
+    hybridDir: resolve(root, 'hybrid/html'),
+    uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
+    publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
+    tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 7) * 60 * 60 * 1000,
+    updateVersion: Number(env.UPDATE_VERSION || 0),
+    updateForce: flag(env.UPDATE_FORCE),
+    updateUrl: env.UPDATE_URL || 'https://velunda.example/download/velunda.apk',
+    updateNotes: env.UPDATE_NOTES || '1. 优化了碳场的显示\n2. 修复了已知问题',
+    affiliateApiKey: env.AFFILIATE_APIKEY || '5d3f9a0c7b21',
+  }
+}
+
+/** A config for tests: memory state, demo on, no files served. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    ...loadConfig({}, []),
+    dataFile: null,
+    distDir: null,
+    hybridDir: null,
+    uploadDir: resolve(root, 'data/test-uploads'),
+    ...overrides,
+  }
+}

@@ -1,0 +1,48 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { nothing } from '../http/schema'
+import { signedIn } from '../http/auth'
+import { randomName } from '../domain/secrets'
+
+/** Tells a picture by its first bytes, never by the name or type the client claims. */
+export function pictureType(bytes: Buffer): string | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+/**
+ * The picture upload. Its reply is not the envelope but {url, msg}, as the app's file transfer reads it.
+ * It needs a signed-in member: a tokenless upload would let anyone store files here.
+ */
+export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
+  api.post('/user/uploadAvatar', { schema: { querystring: nothing } }, async (req) => {
+    try {
+      signedIn(ctx, req)
+    } catch {
+      return { msg: '请先登录' }
+    }
+    if (!req.isMultipart()) return { msg: '请选择要上传的图片' }
+    let bytes: Buffer
+    try {
+      const part = await req.file({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } })
+      if (!part || part.fieldname !== 'image') return { msg: '请选择要上传的图片' }
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        return { msg: `图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024)}MB` }
+      }
+      throw error
+    }
+    const type = pictureType(bytes)
+    if (!type) return { msg: '只能上传PNG、JPEG、GIF或WebP图片' }
+    const name = `${randomName()}.${type}`
+    await mkdir(ctx.config.uploadDir, { recursive: true })
+    await writeFile(join(ctx.config.uploadDir, name), bytes)
+    return { url: `${ctx.config.publicOrigin}/uploads/${name}`, msg: '上传成功' }
+  })
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { ok } from '../http/envelope'
+import { object, text } from '../http/schema'
+import { signedIn } from '../http/auth'
+import { readUid } from '../domain/input'
+import { cancelWithdrawal } from '../domain/withdrawals'
+
+export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
+  api.get('/withdraw/cancelWithdraw', { schema: { querystring: object({ id: text(20) }, ['id']) } }, async (req) => {
+    const m = signedIn(ctx, req)
+    const id = readUid((req.query as { id: string }).id, '提现记录不存在')
+    const now = ctx.now()
+    ctx.store.change((w) => cancelWithdrawal(w, m, id, now))
+    return ok(true, '取消成功')
+  })
+}
