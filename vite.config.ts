@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import logSource from './scripts/vite-plugin-log-source'
+import logSource from './scripts/vite-plugin-log-source.ts'
 
 // The dev server forwards backend calls to the reference backend.
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'

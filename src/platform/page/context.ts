@@ -68,8 +68,9 @@ export function pageHidden(ctx: PageContext) {
   run(ctx.hooks.hide)
 }
 
+/** A closing page hears only its unload, not a hide before it. */
 export function pageUnloaded(ctx: PageContext) {
-  pageHidden(ctx)
+  ctx.shown = false
   run(ctx.hooks.unload)
 }
 

@@ -1,0 +1,107 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { LocalStore } from './local'
+import { defaultUserInfo, useUserStore } from './user'
+
+const api = vi.hoisted(() => ({
+  userLoginByPassword: vi.fn(),
+  userLoginByCaptcha: vi.fn(),
+  userGetInfo: vi.fn(),
+  userLogOut: vi.fn(),
+}))
+vi.mock('@/api/user', () => api)
+const replaceAll = vi.hoisted(() => vi.fn())
+vi.mock('@/utils/navigator', () => ({ $Router: { replaceAll } }))
+
+const hooks = vi.hoisted(() => ({ current: null as null | { token(): string; signedOut(): void } }))
+vi.mock('@/utils/request', () => ({ setRequestHooks: (next: typeof hooks.current) => (hooks.current = next) }))
+
+beforeEach(() => {
+  for (const fn of Object.values(api)) fn.mockReset()
+  api.userLogOut.mockResolvedValue({ code: 200, success: true })
+  replaceAll.mockReset()
+  setActivePinia(createPinia())
+})
+
+describe('sign-in', () => {
+  it('does nothing when the reply carries no token, whatever its code', async () => {
+    api.userLoginByPassword.mockResolvedValue({ code: 200, success: true, data: { uid: 1 } })
+    const user = useUserStore()
+    await user.login({ phone: '13800000001', password: 'x' })
+    expect(user.token).toBe('')
+    expect(LocalStore.get('token')).toBeUndefined()
+    expect(user.userInfo).toEqual(defaultUserInfo())
+    expect(replaceAll).not.toHaveBeenCalled()
+  })
+
+  it('stores the token and the record, then switches to the home tab', async () => {
+    api.userLoginByCaptcha.mockResolvedValue({ code: 200, success: true, data: { uid: 7, token: 'tk', avatar: '', nickname: 'n' } })
+    const user = useUserStore()
+    await user.login({ phone: '13800000001', captcha: '12345' }, 'captcha')
+    expect(api.userLoginByCaptcha).toHaveBeenCalledWith('13800000001', '12345')
+    expect(LocalStore.get('token')).toBe('tk')
+    expect(user.userInfo).toMatchObject({ userId: 7, avatar: '/static/avatar.png', username: 'n' })
+    expect(replaceAll).toHaveBeenCalledWith({ path: '/carbonField', force: true })
+  })
+})
+
+describe('record reload', () => {
+  it('adds userId and the default avatar, and remembers the uid as the channel', async () => {
+    api.userGetInfo.mockResolvedValue({ code: 200, success: true, data: { uid: 100001, avatar: '' } })
+    const user = useUserStore()
+    const info = await user.getUserInfo()
+    expect(info).toMatchObject({ uid: 100001, userId: 100001, avatar: '/static/avatar.png' })
+    expect(LocalStore.get('channel')).toBe(100001)
+  })
+
+  it('keeps the record when the reply fails', async () => {
+    api.userGetInfo.mockResolvedValue({ code: 403, success: false, data: null })
+    const user = useUserStore()
+    user.userInfo = { uid: 1, nickName: 'kept' }
+    expect(await user.getUserInfo()).toBeUndefined()
+    expect(user.userInfo.nickName).toBe('kept')
+  })
+})
+
+describe('sign-out', () => {
+  it.each([
+    [{}, { path: '/login', force: true, query: { redirect: undefined } }],
+    [{ silenced: true, type: 'password' }, { path: '/login-password', force: true }],
+    [{ silenced: true }, null],
+  ])('with %o', async (options, expected) => {
+    LocalStore.set('token', 'tk')
+    setActivePinia(createPinia())
+    const user = useUserStore()
+    await user.logout(options)
+    expect(user.token).toBe('')
+    expect(LocalStore.get('token')).toBeUndefined()
+    expect(user.userInfo).toEqual({})
+    if (expected) expect(replaceAll).toHaveBeenCalledWith(expected)
+    else expect(replaceAll).not.toHaveBeenCalled()
+    // The server hears of it, with the token that was dropped, and no toast if it fails.
+    expect(api.userLogOut).toHaveBeenCalledWith({ quiet: true, headers: { 'Authori-zation': 'tk' } })
+  })
+})
+
+describe('restart', () => {
+  it('starts with the saved token and the default record', () => {
+    LocalStore.set('token', 'saved')
+    const user = useUserStore()
+    expect(user.token).toBe('saved')
+    expect(user.userInfo).toEqual(defaultUserInfo())
+    expect(user.userId).toBeUndefined()
+  })
+
+  it('code 401 drops the token and the whole local store and relaunches the login page', async () => {
+    const { installStores } = await import('./index')
+    LocalStore.set('token', 'tk')
+    LocalStore.set('showExpired', '2026-12-23')
+    const stores = installStores(createApp({}))
+    expect(hooks.current?.token()).toBe('tk')
+    hooks.current?.signedOut()
+    expect(stores.user.token).toBe('')
+    expect(LocalStore.get('showExpired')).toBeUndefined()
+    expect(replaceAll).toHaveBeenCalledWith({ path: '/login', navType: 'reLaunch', force: true })
+  })
+})

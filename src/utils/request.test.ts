@@ -1,0 +1,186 @@
+// @vitest-environment node
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { client, fileNameOf, mock, request, setRequestHooks } from './request'
+import { userConvertYB, userKBfindPage, agencyFindCardPage, userSendCode } from '@/api/user'
+import { homeUpdateSteps } from '@/api/home'
+
+const toast = vi.fn()
+vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args) }))
+
+interface Seen {
+  method: string
+  url: string
+  headers: http.IncomingHttpHeaders
+  body: string
+}
+let seen: Seen[] = []
+const replies: Record<string, unknown> = {
+  '/ok': { code: 200, data: { a: 1 } },
+  '/text200': { code: '200', data: null },
+  '/401': { code: 401, message: 'expired' },
+  '/500': { code: 500, message: 'db down' },
+  '/msg': { code: 403, message: '', msg: '余额不足' },
+  '/silent': { code: 400 },
+  '/plain': { list: [1, 2] },
+  '/zero': { code: 0, data: 'x' },
+}
+
+let server: http.Server
+let origin = ''
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body })
+      const path = req.url!.split('?')[0].replace(/^\/api/, '')
+      if (path === '/hang') return
+      if (path === '/http502') {
+        res.statusCode = 502
+        return res.end('{}')
+      }
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify(replies[path] ?? { code: 200, data: null }))
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  client.defaults.baseURL = `${origin}/api`
+})
+
+afterAll(() => {
+  server.closeAllConnections()
+  server.close()
+})
+
+let token = ''
+const signedOut = vi.fn()
+beforeEach(() => {
+  seen = []
+  token = ''
+  toast.mockReset()
+  signedOut.mockReset()
+  setRequestHooks({ token: () => token, signedOut })
+})
+
+describe('reply envelope', () => {
+  it.each([
+    ['/ok', { success: true, data: { a: 1 } }, null],
+    ['/text200', { success: true }, null],
+    ['/401', { success: false, code: 401 }, null],
+    ['/500', { success: false, code: 500 }, '系统繁忙'],
+    ['/msg', { success: false, msg: '余额不足' }, '余额不足'],
+    ['/silent', { success: false, code: 400 }, null],
+  ])('%s', async (path, expected, toastText) => {
+    const reply = await request.get(path)
+    expect(reply).toMatchObject(expected)
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { duration: 3000 })
+    else expect(toast).not.toHaveBeenCalled()
+    expect(signedOut).toHaveBeenCalledTimes(path === '/401' ? 1 : 0)
+  })
+
+  it.each(['/plain', '/zero'])('hands a body without a code (or code 0) on unchanged: %s', async (path) => {
+    const reply = await request.get(path)
+    expect(reply).toEqual(replies[path])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a quiet call neither toasts nor ends the sign-in', async () => {
+    await request.get('/401', undefined, { quiet: true })
+    await request.get('/500', undefined, { quiet: true })
+    expect(signedOut).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('transport failures', () => {
+  it('rejects and toasts "系统繁忙" for a refused connection and for an HTTP error status', async () => {
+    await expect(request.get(`http://127.0.0.1:1/api/ok`)).rejects.toBeTruthy()
+    await expect(request.get('/http502')).rejects.toBeTruthy()
+    expect(toast.mock.calls).toEqual([
+      ['系统繁忙', { duration: 3000 }],
+      ['系统繁忙', { duration: 3000 }],
+    ])
+    expect(signedOut).not.toHaveBeenCalled()
+  })
+
+  it('gives up after its time-out', async () => {
+    expect(client.defaults.timeout).toBe(30000)
+    await expect(request.get('/hang', undefined, { timeout: 50 })).rejects.toMatchObject({ code: 'ECONNABORTED' })
+    expect(toast).toHaveBeenCalledWith('系统繁忙', { duration: 3000 })
+  })
+})
+
+describe('requests', () => {
+  it('sends the token in "Authori-zation" only when there is one, read afresh for each request', async () => {
+    await request.get('/ok')
+    token = 'abc'
+    await request.get('/ok')
+    expect(seen[0].headers['authori-zation']).toBeUndefined()
+    expect(seen[1].headers['authori-zation']).toBe('abc')
+  })
+
+  it('sends {} for a POST without fields, with the JSON content type', async () => {
+    await userConvertYB(5)
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/gb/convertYb?yb=5', body: '{}' })
+    expect(seen[0].headers['content-type']).toBe('application/json;charset=utf-8')
+  })
+
+  it('encodes values written into a path so they cannot add a query key', async () => {
+    await userSendCode('138&admin=1')
+    const url = new URL(seen[0].url, origin)
+    expect([...url.searchParams.keys()]).toEqual(['phone'])
+    expect(url.searchParams.get('phone')).toBe('138&admin=1')
+  })
+
+  it('writes query records with repeated keys and bracketed nested keys', async () => {
+    await request.get('/ok', { ids: [1, 2], range: { from: 'a' }, skip: undefined })
+    expect(decodeURIComponent(seen[0].url)).toBe('/api/ok?ids=1&ids=2&range[from]=a')
+  })
+
+  it('posts a form as a URL-encoded body', async () => {
+    await request.query('/ok', { a: 1, b: 'x y' })
+    expect(seen[0].headers['content-type']).toContain('application/x-www-form-urlencoded')
+    expect(seen[0].body).toBe('a=1&b=x%20y')
+  })
+})
+
+describe('catalogue', () => {
+  it('puts paging in the path and the filters in the body', async () => {
+    await userKBfindPage({ pageNum: 2, pageSize: 20 })
+    await agencyFindCardPage({ pageNum: 1, pageSize: 10, type: 3, createTime: '2026-12', incOrExp: 'a' })
+    expect(seen[0].url).toBe('/api/kb/findPage?pageNum=2&pageSize=20')
+    expect(JSON.parse(seen[0].body)).toEqual({ type: '' })
+    expect(JSON.parse(seen[1].body)).toEqual({ type: 3, createTime: '2026-12' })
+  })
+
+  it('sends the walked distance in kilometres', async () => {
+    await homeUpdateSteps(1500, 2000)
+    expect(JSON.parse(seen[0].body)).toEqual({ km: 1.5, stepNumber: 2000 })
+  })
+})
+
+describe('helpers', () => {
+  it('mock resolves with its data after its delay', async () => {
+    vi.useFakeTimers()
+    const reply = mock({ mockData: [1] })
+    let done = false
+    void reply.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(499)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await reply).toEqual({ code: 200, success: true, data: [1] })
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['attachment; filename=%E8%B4%A6%E5%8D%95.xlsx', '账单.xlsx'],
+    ['attachment; filename="a.txt"', 'a.txt'],
+    ['attachment', ''],
+  ])('names a downloaded file from %s', (header, name) => {
+    expect(fileNameOf(header)).toBe(name)
+  })
+})
