@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+/** False when no Chromium was found: journeys use `describe.skipIf(!hasChromium)`. */
+export const hasChromium = inject('chromiumPath') !== ''
+export const baseURL = (): string => inject('baseURL')
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+}
+
+/** A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored. */
+export function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: baseURL(),
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
+/** The page's location as the app names it: the hash, e.g. "#/pages/login/index". */
+export const hashOf = (page: Page): string => new URL(page.url()).hash
+
+/** Saves a screenshot under tests/e2e/shots/ for a look with the file viewer. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = join(import.meta.dirname, '..', 'shots')
+  mkdirSync(dir, { recursive: true })
+  const path = join(dir, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
