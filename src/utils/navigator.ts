@@ -160,9 +160,12 @@ export function mountNavigator(options: { onPageNotFound: PageNotFound }) {
     else void router.navigate(kind, location)
   })
 
-  const open = (path: string, query: Query, kind: NavKind) => {
-    if (!router.isPage(path)) return options.onPageNotFound({ path, query })
-    void router.navigate(kind, { path, query })
+  const open = async (path: string, query: Query, kind: NavKind) => {
+    if (!router.isPage(path)) {
+      options.onPageNotFound({ path, query })
+      return false
+    }
+    return router.navigate(kind, { path, query })
   }
   startHistory({
     back: (delta) => router.back(delta, 'backbutton'),
@@ -170,6 +173,6 @@ export function mountNavigator(options: { onPageNotFound: PageNotFound }) {
   })
 
   const target = typeof location === 'undefined' ? null : parseHash(location.hash)
-  if (target) open(target.path, target.query, 'reLaunch')
+  if (target) void open(target.path, target.query, 'reLaunch')
   else void router.navigate('reLaunch', `/${config.entryPage}`)
 }

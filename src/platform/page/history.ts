@@ -15,14 +15,16 @@ interface EntryState {
 }
 
 type BackHandler = (delta: number) => Promise<boolean>
-type OpenHandler = (path: string, query: Query) => void
+type OpenHandler = (path: string, query: Query) => Promise<boolean>
 
 let gen = 0
 let ignorePops = 0
 let browserBackPending = false
+/** The browser already made the entry for a page the member typed or followed a link to. */
+let browserOpenPending = false
 let enabled = false
 let onBack: BackHandler = async () => false
-let onOpen: OpenHandler = () => {}
+let onOpen: OpenHandler = async () => false
 
 export function hashOf(path: string, query: Query): string {
   const qs = new URLSearchParams(query).toString()
@@ -54,7 +56,11 @@ function write(method: 'pushState' | 'replaceState') {
 /** Records a committed page change in the browser's history. */
 export function recordChange(kind: NavKind, delta = 1) {
   if (!enabled) return
-  if (kind === 'push') return write('pushState')
+  if (kind === 'push') {
+    if (!browserOpenPending) return write('pushState')
+    browserOpenPending = false
+    return write('replaceState')
+  }
   if (kind === 'replace') return write('replaceState')
   if (kind === 'back') {
     if (browserBackPending) {
@@ -86,8 +92,14 @@ async function onPopState(event: PopStateEvent) {
   if (!state) {
     // The member typed or followed a link to another page.
     const target = parseHash(location.hash)
-    if (target) onOpen(target.path, target.query)
-    else write('replaceState')
+    if (!target) return write('replaceState')
+    browserOpenPending = true
+    const done = await onOpen(target.path, target.query)
+    if (browserOpenPending) {
+      // Nothing was opened (or something other than a new page): the entry names where we are.
+      browserOpenPending = false
+      if (!done) write('replaceState')
+    }
     return
   }
   const depth = stackDepth.value
