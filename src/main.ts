@@ -57,3 +57,8 @@ async function launch() {
 }
 
 void launch()
+
+// Installable as a web app: the service worker keeps the app's own files for offline starts.
+if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !navigator.webdriver) {
+  window.addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}))
+}
