@@ -26,7 +26,7 @@ export function redact(value: unknown, depth = 0): unknown {
 
 function stackTag(): string {
   const lines = new Error().stack?.split('\n') ?? []
-  const frame = lines.find((line, i) => i > 2 && !line.includes('logger')) ?? ''
+  const frame = lines.find((line, i) => i > 1 && /\/src\//.test(line) && !/platform\/logger\.[tj]s/.test(line)) ?? ''
   const hit = frame.match(/\/src\/(.+?)\.(?:ts|vue|js)[^:]*:(\d+)/)
   return hit ? `${hit[1]}:${hit[2]}` : 'unknown'
 }
