@@ -6,7 +6,7 @@ type Level = 'debug' | 'log' | 'info' | 'warn' | 'error'
 type LogFn = (...args: unknown[]) => void
 export type Logger = Record<Level, LogFn>
 
-const SECRET = /token|passw|pwd|captcha|authori|smscode|^code$/i
+const SECRET = /token|passw|pwd|captcha|authori|smscode/i
 
 /** A copy of a logged value with secrets masked; errors keep only their message and request address. */
 export function redact(value: unknown, depth = 0): unknown {
