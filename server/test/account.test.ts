@@ -1,0 +1,150 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, harness, type Harness } from './harness'
+import { StateStore } from '../state/store'
+import { seedWorld, withCheck } from '../state/seed'
+import { isValidIdNumber } from '../domain/idcard'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+function multipart(field: string, name: string, bytes: Buffer) {
+  const boundary = '----velunda'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`
+  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('the member account', () => {
+  let h: Harness
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velunda-account-'))
+    h = await harness({ config: { uploadDir: dir } })
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const lastCode = async (phone: string) => (await h.get(`/dev/outbox?phone=${phone}`)).data[0].code as string
+  const upload = async (token: string | null, field = 'image', bytes = PNG) => {
+    const form = multipart(field, 'a.png', bytes)
+    const reply = await h.app.inject({ method: 'POST', url: '//api/user/uploadAvatar', payload: form.payload,
+      headers: { ...form.headers, ...(token ? { 'authori-zation': token } : {}) } })
+    return reply.json() as { url?: string; msg: string }
+  }
+
+  it('takes pictures only from a signed-in member, stores them under a random name and serves them back', async () => {
+    const token = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
+    expect(await upload(null)).toEqual({ msg: '请先登录' })
+    expect(await upload(token, 'file')).toEqual({ msg: '请选择要上传的图片' })
+    expect((await upload(token, 'image', Buffer.from('<svg onload="alert(1)"></svg>'))).url).toBeUndefined()
+    const stored = await upload(token)
+    expect(stored.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    const served = await h.app.inject({ method: 'GET', url: stored.url as string })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    const small = await harness({ config: { uploadDir: dir, uploadMaxBytes: 10 } })
+    const smallToken = await small.login(DEMO.ordinary.phone, DEMO.ordinary.password)
+    const form = multipart('image', 'a.png', PNG)
+    const tooBig = await small.app.inject({ method: 'POST', url: '/api/user/uploadAvatar', payload: form.payload, headers: { ...form.headers, 'authori-zation': smallToken } })
+    expect(tooBig.json().msg).toContain('不能超过')
+  })
+
+  it('verifies a real name with a checked ID number and two uploaded pictures, once per identity', async () => {
+    const token = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
+    const front = (await upload(token)).url
+    const back = (await upload(token)).url
+    const good = withCheck('11010519491231002')
+    const wrongCheck = good.slice(0, 17) + (good[17] === '1' ? '2' : '1')
+    const verify = (cardId: string, idCardImage = `${front},${back}`) => h.post('/api/user/realnameVerify', { realName: '周小步', cardId, idCardImage }, token)
+    expect((await verify(wrongCheck)).message).toBe('请输入正确的身份证号')
+    expect((await verify(good.slice(0, 17) + 'x')).message).toBe('请输入正确的身份证号')
+    expect((await verify(good, 'https://evil.example/a.png,/uploads/x.png')).message).toBe('请上传身份证正反面图片')
+    const parentQuota = h.member(100001).kbZg
+    expect((await verify(good)).code).toBe(200)
+    expect(h.member(100001).kbZg).toBe(parentQuota + 5)
+    expect((await h.get('/api/user/getAuthentication', token)).data.idCardImage).toBe(`${front},${back}`)
+    expect((await verify(good)).message).toBe('您已完成实名认证')
+    const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
+    h.ctx.store.change(() => Object.assign(h.member(100003), { isRealVerify: false }))
+    expect((await h.post('/api/user/realnameVerify', { realName: '陈杰', cardId: good, idCardImage: `${front},${back}` }, trial)).message).toBe('该身份信息已认证其他账号')
+  })
+
+  it('checks ID numbers by the national standard', () => {
+    expect(isValidIdNumber('11010519491231002X')).toBe(true)
+    expect(isValidIdNumber('110105194912310021')).toBe(false)
+    expect(isValidIdNumber('11010519491231002x')).toBe(false)
+    expect(isValidIdNumber('110105491231002')).toBe(true)
+    expect(isValidIdNumber('11010549123100')).toBe(false)
+  })
+
+  it('sets the pay password once, then changes it or the Alipay account with an SMS code; empty means unchanged', async () => {
+    const token = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
+    expect((await h.post('/api/user/setPayPassword', { payPwd: '12345', zfb: '' }, token)).code).toBe(400)
+    expect((await h.post('/api/user/setPayPassword', { payPwd: '246810', zfb: '' }, token)).code).toBe(200)
+    expect((await h.post('/api/user/setPayPassword', { payPwd: '135790', zfb: '' }, token)).message).toContain('已设置')
+    await h.get('/api/user/sendCode', token)
+    const code = await lastCode(DEMO.ordinary.phone)
+    expect((await h.post('/api/user/updatePayPassword1', { payPwd: '', zfb: '13900001111', captcha: code }, token)).code).toBe(200)
+    const info = (await h.get('/api/user/userInfo', token)).data
+    expect(info).toMatchObject({ isPayPwd: true, isSetZFB: true })
+    // The pay password set first is still the one that pays.
+    h.ctx.store.change(() => Object.assign(h.member(100002), { agentLevel: 4 }))
+    expect((await h.post('/api/agencyCenter/buyCard', { payPwd: '246810', number: 1 }, token)).message).toBe('金币不足')
+    expect((await h.post('/api/user/updatePayPassword1', { payPwd: '', zfb: '', captcha: code }, token)).code).toBe(400)
+  })
+
+  it('changes the phone only after verifying the current one', async () => {
+    const token = await h.login(DEMO.trial.phone, DEMO.trial.password)
+    const fresh = '13700001234'
+    h.clock.now += 61 * 1000
+    await h.get(`/api/login/sendCodeRegister?phone=${fresh}`)
+    const newCode = await lastCode(fresh)
+    expect((await h.post('/api/user/binding', { phone: fresh, captcha: newCode }, token)).message).toBe('请先校验当前手机号')
+    await h.get(`/api/login/sendCode?phone=${DEMO.trial.phone}`)
+    expect((await h.post('/api/user/unbindVerify', { captcha: await lastCode(DEMO.trial.phone) }, token)).code).toBe(200)
+    expect((await h.post('/api/user/binding', { phone: fresh, captcha: newCode }, token)).code).toBe(200)
+    expect((await h.get('/api/user/userInfo', token)).data.phone).toBe(fresh)
+    expect((await h.login(fresh, DEMO.trial.password))).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('binds WeChat and QQ, edits the profile, changes the password and closes the account for good', async () => {
+    const phone = DEMO.ordinary.phone
+    const token = await h.login(phone, DEMO.ordinary.password)
+    expect((await h.post('/api/user/bindWxQQ', { weiXin: 'zhou_walks', qq: '1234' }, token)).message).toBe('请输入正确的QQ号')
+    expect((await h.post('/api/user/bindWxQQ', { weiXin: 'zhou_walks', qq: '12345' }, token)).code).toBe(200)
+    expect((await h.post('/api/user/modify', { nickName: '小周', sex: '女', birthday: '2001-9-5', avatar: '/static/avatar.png' }, token)).code).toBe(200)
+    expect((await h.post('/api/user/modify', { nickName: '小周', sex: '女', birthday: '2001-2-30', avatar: '' }, token)).message).toBe('请选择正确的生日')
+    expect((await h.get('/api/user/userInfo', token)).data).toMatchObject({ weiXin: 'zhou_walks', qq: '12345', nickName: '小周', birthday: '2001-9-5' })
+    expect((await h.post('/api/user/updatePwd', { oldPwd: 'nope', newPwd: 'newpass1' }, token)).message).toBe('旧密码错误')
+    expect((await h.post('/api/user/updatePwd', { oldPwd: DEMO.ordinary.password, newPwd: 'newpass1' }, token)).code).toBe(200)
+    expect((await h.get('/api/user/userInfo', token)).code).toBe(401)
+    const again = await h.login(phone, 'newpass1')
+    expect((await h.get('/api/user/cancelAccount', again)).code).toBe(200)
+    expect((await h.post('/api/login/account', { phone, password: 'newpass1' })).message).toBe('该账号已注销')
+    expect((await h.get('/api/user/getAvatar?uid=100002', await h.login(DEMO.manager.phone, DEMO.manager.password))).message).toBe('查无此人')
+    expect((await h.get(`/api/login/sendCodeRegister?phone=${phone}`)).code).toBe(400)
+  })
+})
+
+describe('persistence', () => {
+  it('loses nothing answered with 200 across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velunda-state-'))
+    const file = join(dir, 'state.json')
+    try {
+      const first = await harness({ store: StateStore.open(file, true, () => seedWorld(Date.now())), config: { dataFile: file } })
+      const token = await first.login(DEMO.manager.phone, DEMO.manager.password)
+      expect((await first.post('/api/yb/transfer', { uid: '100002', number: '5' }, token)).code).toBe(200)
+      expect((await first.get('/api/shop/migrateAmount?amount=20', token)).code).toBe(200)
+      await first.app.close()
+
+      const second = await harness({ store: StateStore.open(file, false, () => { throw new Error('must not reseed') }), config: { dataFile: file } })
+      expect(second.member(100001).yb).toBe(575)
+      expect(second.member(100002).yb).toBe(25)
+      // The session survived too: the token still signs the member in.
+      expect((await second.get('/api/user/userInfo', token)).data.yb).toBe(575)
+      const fresh = StateStore.open(file, true, () => seedWorld(Date.now()))
+      expect(fresh.world.members.find((m) => m.uid === 100001)?.yb).toBe(600)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
