@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -101,6 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   devRoutes(app, ctx)
   await app.register(async (affiliate) => affiliateRoutes(affiliate, ctx), { prefix: '/affiliate' })
 
+  mkdirSync(config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/uploads/',
