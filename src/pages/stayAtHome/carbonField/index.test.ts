@@ -28,7 +28,7 @@ function deferred<T>() {
 }
 
 function render() {
-  const page = mountPage(CarbonFieldHome, { mount: { global: { config: { globalProperties: { $Router: { push } as never } } } } })
+  const page = mountPage(CarbonFieldHome, { mount: { global: { config: { globalProperties: { $Router: { push } } as never } } } })
   const names = () => page.wrapper.findAll('.field-item__name').map((n) => n.text())
   const tab = (i: number) => page.wrapper.findAll('.carbon-field__tab')[i]
   return { ...page, names, tab }
