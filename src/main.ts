@@ -1,11 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
 import { $api } from '@/api'
 import CommonNavBar from '@/components/CommonNavBar/index.vue'
-import StatementCheckbox from '@/components/StatementCheckbox/index.vue'
-import StatementDialog from '@/components/StatementDialog/index.vue'
 import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
 import { log } from '@/platform/logger'
@@ -40,8 +38,9 @@ async function launch() {
 
   app.component('ViaIcon', ViaIcon)
   app.component('CommonNavBar', CommonNavBar)
-  app.component('StatementDialog', StatementDialog)
-  app.component('StatementCheckbox', StatementCheckbox)
+  // The consent pair is used by the sign-in pages only, so it loads with them.
+  app.component('StatementDialog', defineAsyncComponent(() => import('@/components/StatementDialog/index.vue')))
+  app.component('StatementCheckbox', defineAsyncComponent(() => import('@/components/StatementCheckbox/index.vue')))
 
   const globals = app.config.globalProperties
   globals.$dialog = $dialog
