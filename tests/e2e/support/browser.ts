@@ -27,8 +27,14 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
 /** The page's location as the app names it: the hash, e.g. "#/pages/login/index". */
 export const hashOf = (page: Page): string => new URL(page.url()).hash
 
-/** Saves a screenshot under tests/e2e/shots/ for a look with the file viewer. */
+/** Waits for running transitions and animations (page slides, fades) to end. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+}
+
+/** Saves a screenshot, once the page has settled, under tests/e2e/shots/ for a look with the file viewer. */
 export async function shot(page: Page, name: string): Promise<string> {
+  await settle(page)
   const dir = join(import.meta.dirname, '..', 'shots')
   mkdirSync(dir, { recursive: true })
   const path = join(dir, `${name}.png`)
