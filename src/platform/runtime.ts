@@ -1,6 +1,7 @@
 // The installed app: its version and quitting it.
 import { Capacitor } from '@capacitor/core'
 import { config } from '@/config'
+import { saveFile } from './media'
 
 export interface AppVersion {
   name: string
@@ -72,12 +73,7 @@ export function createDownload(url: string, timeout = config.networkTimeout): Do
 
 /** Hands a downloaded package to the platform's installer; in a browser the package is saved for the member. */
 export async function installPackage(file: Blob, name = 'velunda-update.apk'): Promise<void> {
-  const url = URL.createObjectURL(file)
-  const link = document.createElement('a')
-  link.href = url
-  link.download = name
-  link.click()
-  setTimeout(() => URL.revokeObjectURL(url), 1000)
+  saveFile(file, name)
 }
 
 /** A GET outside the request client: no token, no envelope handling, the platform's own time-out. */

@@ -4,6 +4,7 @@
 // transport failures.
 import axios, { type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { baseURL, config } from '@/config'
+import { saveFile } from '@/platform/media'
 import { $toast } from '@/utils/feedback'
 import { serializeQuery } from '@/utils/query'
 
@@ -79,15 +80,6 @@ export function fileNameOf(disposition: string): string {
   } catch {
     return value.trim()
   }
-}
-
-function saveFile(blob: Blob, name: string) {
-  const url = URL.createObjectURL(blob)
-  const link = document.createElement('a')
-  link.href = url
-  link.download = name
-  link.click()
-  setTimeout(() => URL.revokeObjectURL(url), 1000)
 }
 
 async function fileReply(response: AxiosResponse): Promise<unknown> {
