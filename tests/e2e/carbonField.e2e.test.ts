@@ -52,7 +52,7 @@ describe.skipIf(!hasChromium)('carbon fields', () => {
     await expect.poll(() => running.innerText()).toBe(`进行中(${held + 1})`)
     await shot(page, 'carbon-field-opened')
 
-    await page.goBack()
+    await list.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => numberIn(page, '.carbon-field__yb')).toBe(coins - price)
     await expect.poll(() => numberIn(page, '.field-item .field-item__state')).toBe(remaining - 1)
     await shot(page, 'carbon-field-home-after')
