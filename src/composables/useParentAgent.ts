@@ -6,7 +6,8 @@
  * - `agent`: the record, starting from placeholders; every successful answer is merged into it
  *   field by field, so fields an answer lacks keep what they held. It lives as long as the caller.
  * - `open()`: asks the backend, then shows the popup whatever the code; a transport failure (already
- *   reported as "系统繁忙" by the request client) leaves it closed. Resolves whether it opened.
+ *   reported as "系统繁忙" by the request client) leaves it closed. Resolves whether it opened; a call
+ *   while the previous one is still waiting is ignored.
  * - `copy(text)`: puts a contact on the clipboard and toasts "复制成功".
  *
  * Pages normally use the component `ParentAgentPopup`, which holds this state itself.
@@ -40,15 +41,21 @@ export const defaultParentAgent = (): ParentAgent => ({
 export function useParentAgent() {
   const agent = reactive<ParentAgent>(defaultParentAgent())
   const visible = ref(false)
+  let asking = false
   const levelLabel = computed(() => agentLevelLabel(agent.agentLevel))
 
   async function open(): Promise<boolean> {
+    // A second tap while the contact is on its way would only ask again.
+    if (asking) return false
+    asking = true
     try {
       const res = await userParentAgent()
       if (res.code === 200 && res.data && typeof res.data === 'object') Object.assign(agent, res.data)
     } catch (error) {
       log.info('parent agent not loaded', error)
       return false
+    } finally {
+      asking = false
     }
     visible.value = true
     return true
