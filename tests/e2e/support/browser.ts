@@ -27,9 +27,9 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
 /** The page's location as the app names it: the hash, e.g. "#/pages/login/index". */
 export const hashOf = (page: Page): string => new URL(page.url()).hash
 
-/** Waits for running transitions and animations (page slides, fades) to end. */
+/** Waits for running transitions and animations (page slides, fades) to end; a cancelled one counts as ended. */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
 }
 
 /** Saves a screenshot, once the page has settled, under tests/e2e/shots/ for a look with the file viewer. */
