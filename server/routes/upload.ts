@@ -1,8 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { nothing } from '../http/schema'
+import { nothing, object } from '../http/schema'
 import { signedIn } from '../http/auth'
 import { randomName } from '../domain/secrets'
 
@@ -15,34 +15,45 @@ export function pictureType(bytes: Buffer): string | null {
   return null
 }
 
+/** Reads the multipart field "image", checks it is a picture within the size limit, and stores it. */
+async function storePicture(ctx: Ctx, req: FastifyRequest): Promise<{ url?: string; msg: string }> {
+  try {
+    signedIn(ctx, req)
+  } catch {
+    return { msg: '请先登录' }
+  }
+  if (!req.isMultipart()) return { msg: '请选择要上传的图片' }
+  let bytes: Buffer
+  try {
+    const part = await req.file({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } })
+    if (!part || part.fieldname !== 'image') return { msg: '请选择要上传的图片' }
+    bytes = await part.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      return { msg: `图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024)}MB` }
+    }
+    throw error
+  }
+  const type = pictureType(bytes)
+  if (!type) return { msg: '只能上传PNG、JPEG、GIF或WebP图片' }
+  const name = `${randomName()}.${type}`
+  await mkdir(ctx.config.uploadDir, { recursive: true })
+  await writeFile(join(ctx.config.uploadDir, name), bytes)
+  return { url: `${ctx.config.publicOrigin}/uploads/${name}`, msg: '上传成功' }
+}
+
 /**
  * The picture upload. Its reply is not the envelope but {url, msg}, as the app's file transfer reads it.
  * It needs a signed-in member: a tokenless upload would let anyone store files here.
  */
 export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.post('/user/uploadAvatar', { schema: { querystring: nothing } }, async (req) => {
-    try {
-      signedIn(ctx, req)
-    } catch {
-      return { msg: '请先登录' }
-    }
-    if (!req.isMultipart()) return { msg: '请选择要上传的图片' }
-    let bytes: Buffer
-    try {
-      const part = await req.file({ limits: { fileSize: ctx.config.uploadMaxBytes, files: 1 } })
-      if (!part || part.fieldname !== 'image') return { msg: '请选择要上传的图片' }
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        return { msg: `图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024)}MB` }
-      }
-      throw error
-    }
-    const type = pictureType(bytes)
-    if (!type) return { msg: '只能上传PNG、JPEG、GIF或WebP图片' }
-    const name = `${randomName()}.${type}`
-    await mkdir(ctx.config.uploadDir, { recursive: true })
-    await writeFile(join(ctx.config.uploadDir, name), bytes)
-    return { url: `${ctx.config.publicOrigin}/uploads/${name}`, msg: '上传成功' }
+  api.post('/user/uploadAvatar', { schema: { querystring: nothing } }, async (req) => storePicture(ctx, req))
+
+  // The catalogue's general upload and download, which no page uses: the same pictures, in the envelope.
+  api.post('/file/upload', { schema: { querystring: nothing } }, async (req) => {
+    const { url, msg } = await storePicture(ctx, req)
+    return url ? { code: 200, message: msg, data: { url } } : { code: 400, message: msg, data: null }
   })
+  api.get('/downloadFile', { schema: { querystring: object({ id: { type: 'string', pattern: '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$' } }, ['id']) } },
+    async (req, reply) => reply.redirect(`/uploads/${(req.query as { id: string }).id}`))
 }
