@@ -1,16 +1,15 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { FormInstance } from 'vant'
 
 /**
  * A form's submit: check its field rules (each failure shows under its field), then run the action
  * with the button busy until it has ended, whatever the outcome.
  *
- * - `form`: bind as the template ref of the `<van-form>`
+ * - `form`: the `<van-form>`'s template ref
  * - `loading`: the button's loading state
  * - `submit()`: resolves true when the rules passed and the action ran without throwing
  */
-export function useFormSubmit(action: () => Promise<unknown>) {
-  const form = ref<FormInstance>()
+export function useFormSubmit(form: Readonly<Ref<FormInstance | null | undefined>>, action: () => Promise<unknown>) {
   const loading = ref(false)
 
   async function submit(): Promise<boolean> {
@@ -32,5 +31,5 @@ export function useFormSubmit(action: () => Promise<unknown>) {
     }
   }
 
-  return { form, loading, submit }
+  return { loading, submit }
 }

@@ -70,13 +70,15 @@ describe('StatementCheckbox', () => {
     expect(ticked()).toBe(false)
   })
 
-  it('opens the agreements from its own links and from the dialog, leaving the dialog open', async () => {
+  it('opens the agreements from its own links and from the dialog, leaving the dialog open to come back to', async () => {
     const { openDialog, dialogOpen, wrapper } = render()
     await wrapper.get('.statement-checkbox > [data-test="service"]').trigger('click')
     await wrapper.get('.statement-checkbox > [data-test="privacy"]').trigger('click')
     await openDialog()
     ;(document.querySelector('.statement-dialog [data-test="privacy"]') as HTMLElement).click()
     ;(document.querySelector('.statement-dialog [data-test="service"]') as HTMLElement).click()
+    // Coming back from the agreement page is a history step; the dialog must survive it.
+    window.dispatchEvent(new PopStateEvent('popstate'))
     await flushPromises()
     expect(push.mock.calls.map(([to]) => to.query.type)).toEqual(['service', 'privacy', 'privacy', 'service'])
     expect(push).toHaveBeenCalledWith({ path: '/protocol', query: { type: 'service' } })

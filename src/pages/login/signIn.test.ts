@@ -1,5 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { LocalStore } from '@/store/local'
 import { useUserStore } from '@/store/user'
@@ -58,7 +59,16 @@ describe('login landing', () => {
   })
 })
 
-const forms = [
+interface SignInForm {
+  name: string
+  page: Component
+  secret: 'password' | 'captcha'
+  route: string
+  kind: Record<string, string>
+  enabled: [phone: string, secret: string, enabled: boolean][]
+}
+
+const forms: SignInForm[] = [
   {
     name: 'password login',
     page: PasswordPage,
@@ -84,7 +94,7 @@ const forms = [
       ['13800000001', '123456', false],
     ],
   },
-] as const
+]
 
 describe.each(forms)('$name', ({ page, secret, route, kind, enabled }) => {
   it.each(enabled)('phone %s with %s: button enabled %s', async (phone, value, expected) => {

@@ -36,7 +36,7 @@ describe('agreement page', () => {
     expect(page.text).not.toContain('一、协议内容及签署')
   })
 
-  it.each([{}, { type: 'terms' }])('shows the title "隐私政策" and no document for %o', async (query) => {
+  it.each<Record<string, string>>([{}, { type: 'terms' }])('shows the title "隐私政策" and no document for %o', async (query) => {
     const page = await open(query)
     expect(page.barTitle).toBe('隐私政策')
     expect(page.heading).toBe('《VelundaOrvane》隐私政策')
