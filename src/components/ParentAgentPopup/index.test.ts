@@ -20,7 +20,7 @@ function render() {
 
 describe('ParentAgentPopup', () => {
   beforeEach(() => {
-    document.body.innerHTML = ''
+    document.body.innerHTML = '<div id="app"></div>'
     userParentAgent.mockReset()
     setClipboardText.mockReset()
     toast.mockReset()
