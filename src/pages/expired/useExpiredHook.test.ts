@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LocalStore } from '@/store/local'
+import { useUserStore } from '@/store/user'
 import { mountPage } from '@/test/mountPage'
 import { REMINDER_DELAY_MS, REMINDER_KEY, daysLeft, useExpiredHook } from './useExpiredHook'
 
@@ -44,6 +45,7 @@ describe('expiry reminder', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(NOW) })
     localStorage.clear()
+    LocalStore.set('token', 'signed-in')
     userGetInfo.mockReset()
     push.mockReset()
   })
@@ -85,12 +87,23 @@ describe('expiry reminder', () => {
     expect(push).toHaveBeenCalledTimes(2)
   })
 
-  it('keeps the day when the record cannot be read at all, and uses the last record on a refusal', async () => {
+  it('keeps the day when the record cannot be read or the reading ends the sign-in, and uses the last record on a refusal', async () => {
     userGetInfo.mockRejectedValueOnce(new Error('Network Error'))
     const page = render()
     await showAndWait()
     expect(push).not.toHaveBeenCalled()
     expect(LocalStore.get(REMINDER_KEY)).toBeUndefined()
+
+    // Code 401: the request client has cleared the phone's store and is on its way to the login page.
+    userGetInfo.mockImplementationOnce(async () => {
+      localStorage.clear()
+      useUserStore().removeToken()
+      return { code: 401, success: false, data: null }
+    })
+    await showAndWait(page)
+    expect(push).not.toHaveBeenCalled()
+    expect(LocalStore.get(REMINDER_KEY)).toBeUndefined()
+    useUserStore().setToken('signed-in-again')
 
     userGetInfo.mockResolvedValueOnce(record({ isMember: 'N', memberType: null }))
     await showAndWait(page)

@@ -72,8 +72,8 @@ export function useExpiredHook() {
     } finally {
       running = false
     }
-    // Covered or left while the record was on its way: the next show checks again.
-    if (!shown) return
+    // Covered or left while the record was on its way, or signed out by it (code 401): the next show checks again.
+    if (!shown || !user.token) return
     const now = dayjs()
     const today = now.format('YYYY-MM-DD')
     previousDay = LocalStore.get(REMINDER_KEY)

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LocalStore } from '@/store/local'
 import { mountPage } from '@/test/mountPage'
 import StayAtHome from './index.vue'
 
@@ -17,6 +18,7 @@ describe('stay-at-home page', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     document.body.innerHTML = '<div id="app"></div>'
+    LocalStore.set('token', 'signed-in')
     push.mockReset()
     userParentAgent.mockReset()
     userGetInfo.mockReset().mockResolvedValue({
