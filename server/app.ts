@@ -113,7 +113,18 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     await app.register(fastifyStatic, { root: config.hybridDir, prefix: '/hybrid/html/', decorateReply: false })
   }
   if (config.distDir && existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false })
+    // The build writes .br and .gz beside each asset; hashed assets never change, so they may be kept for good.
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+        ;(reply as unknown as { header(name: string, value: string): void }).header('cache-control', cache)
+      },
+    })
   } else {
     app.get('/', { schema: {} }, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<p>Velunda backend is running. Build the app with <code>npm run build</code> to serve it here.</p>'))

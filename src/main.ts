@@ -7,6 +7,7 @@ import CommonNavBar from '@/components/CommonNavBar/index.vue'
 import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
 import { log } from '@/platform/logger'
+import { hideSplash } from '@/platform/splash'
 import { loadStorage } from '@/platform/storage'
 import { installPermissionGuard } from '@/router/guards/permission'
 import { installStores } from '@/store'
@@ -52,6 +53,8 @@ async function launch() {
 
   app.mount('#app')
   mountNavigator({ onPageNotFound: emitPageNotFound })
+  // Whatever happens to the first page, the splash does not stay for ever.
+  setTimeout(hideSplash, 5000)
   await startAppLifecycle()
 }
 
