@@ -1,19 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseURL, hasChromium, launchBrowser, newPhone, shot } from './support/browser'
-
-/** Signs the demo member in through the backend and hands the token to the app's store before it starts. */
-async function signedInPage(browser: Browser, phone: string, password: string): Promise<Page> {
-  const reply = await fetch(`${baseURL()}/api/login/account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password }),
-  })
-  const { data } = (await reply.json()) as { data: { token: string } }
-  const context = await newPhone(browser)
-  await context.addInitScript((token) => localStorage.setItem('velunda:token', JSON.stringify(token)), data.token)
-  return context.newPage()
-}
+import type { Browser } from 'playwright-core'
+import { hasChromium, launchBrowser, shot } from './support/browser'
+import { signedInPage } from './support/session'
 
 describe.skipIf(!hasChromium)('big wheel', () => {
   let browser: Browser

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, hasChromium, hashOf, launchBrowser, newPhone, shot } from './support/browser'
+import { hasChromium, hashOf, launchBrowser, newPhone, shot } from './support/browser'
 import { latestCode } from './support/outbox'
+import { signIn } from './support/session'
 
 const HOME = /#\/pages\/stayAtHome\/carbonField\/index/
 
 /** The member's gold coins as the backend holds them now (other journeys share the world and spend them). */
 async function goldOf(phone: string, password: string): Promise<string> {
-  const reply = await fetch(`${baseURL()}/api/login/account`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password }) })
-  return String(((await reply.json()) as { data: { yb: number } }).data.yb)
+  return String((await signIn(phone, password)).yb)
 }
 
 /** From the landing page, with the agreement ticked, to one of the two sign-in pages. */
