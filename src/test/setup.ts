@@ -1,5 +1,5 @@
 // Every test starts with an empty persistent store, and with the phone frame that popups teleport to.
-import { beforeEach } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
 
 beforeEach(() => {
   if (typeof localStorage !== 'undefined') localStorage.clear()
@@ -9,3 +9,7 @@ beforeEach(() => {
     document.body.appendChild(frame)
   }
 })
+
+// Vant measures fixed bars 100 ms after they mount and never cancels that timer; let it run while
+// the test document still exists rather than after it is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
