@@ -10,6 +10,6 @@ beforeEach(() => {
   }
 })
 
-// Vant measures fixed bars 100 ms after they mount and never cancels that timer; let it run while
+// Vant measures fixed bars 100, 200 and 300 ms after they mount and never cancels those timers; let them run while
 // the test document still exists rather than after it is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
