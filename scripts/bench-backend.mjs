@@ -1,46 +1,16 @@
 // A short load run on loopback: requests per second and p99 latency of /api/user/userInfo and /api/yb/transfer
 // against a fresh demo backend whose state file is written after every change, as in normal use.
 // Usage: node scripts/bench-backend.mjs [seconds=10] [connections=10]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { root, serverCommand } from './lib/build.mjs'
+import { startDemoServer } from './lib/demoServer.mjs'
 
 const duration = Number(process.argv[2] ?? 10)
 const connections = Number(process.argv[3] ?? 10)
 
-const port = await new Promise((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address()
-    probe.close(() => resolve(port))
-  })
-})
-const dir = mkdtempSync(join(tmpdir(), 'velunda-bench-'))
-const [command, args] = serverCommand(['--fresh'])
-const server = spawn(command, args, {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_FILE: join(dir, 'state.json'), UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'warn' },
-  stdio: 'inherit',
-})
-const base = `http://127.0.0.1:${port}`
+const { base, signIn, stop } = await startDemoServer()
 
 try {
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/other/getEdition`)).ok) break
-    } catch {
-      if (i > 300) throw new Error('server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  const login = await fetch(`${base}/api/login/account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', password: 'velunda01' }),
-  }).then((r) => r.json())
+  const login = { data: await signIn() }
   const headers = { 'authori-zation': login.data.token, 'content-type': 'application/json' }
 
   const runs = [
@@ -64,7 +34,5 @@ try {
   const after = await fetch(`${base}/api/user/userInfo`, { headers }).then((r) => r.json())
   console.log(`after the run: yb ${after.data.yb} for 100001`)
 } finally {
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
-  rmSync(dir, { recursive: true, force: true })
+  await stop()
 }

@@ -3,13 +3,9 @@
 // listeners, pages on the stack, heap) with the start, after garbage collection. Anything that
 // grows with the cycles is a page instance, listener or timer left behind.
 //   node --import tsx scripts/bench-page-cycles.mjs [cycles] [page path...]
-import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { buildAppIfStale, root, serverCommand } from './lib/build.mjs'
+import { buildAppIfStale } from './lib/build.mjs'
+import { startDemoServer } from './lib/demoServer.mjs'
 import { findChromium } from '../tests/e2e/support/chromium.ts'
 
 const [cyclesArg, ...pathArgs] = process.argv.slice(2)
@@ -18,34 +14,9 @@ const paths = pathArgs.length
   ? pathArgs
   : ['/pages/stayAtHome/carbonField/fieldList/index?id=1&exYb=10&userMaxNumber=3', '/pages/personalCenter/about/index', '/pages/stayAtHome/help/index']
 
-const port = await new Promise((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = probe.address()
-    probe.close(() => resolve(free))
-  })
-})
 buildAppIfStale()
-const [command, args] = serverCommand(['--fresh'])
-const server = spawn(command, args, {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_FILE: join(mkdtempSync(join(tmpdir(), 'velunda-bench-')), 'state.json') },
-  stdio: 'ignore',
-})
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(`${base}/other/getEdition?version=113`)).ok) break
-  } catch {
-    // not listening yet
-  }
-  await new Promise((r) => setTimeout(r, 200))
-}
-
-const login = await fetch(`${base}/api/login/account`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ phone: '13800000001', password: 'velunda01' }),
-}).then((r) => r.json())
+const { base, signIn, stop } = await startDemoServer()
+const login = { data: await signIn() }
 
 const browser = await chromium.launch({ executablePath: findChromium() })
 try {
@@ -89,5 +60,5 @@ try {
   process.exitCode = leaked ? 1 : 0
 } finally {
   await browser.close()
-  server.kill()
+  await stop()
 }

@@ -1,4 +1,5 @@
 import { shallowRef, type Component } from 'vue'
+import { $toast } from '@/utils/feedback'
 import { pageBackPressed } from '@/platform/page/context'
 import { recordChange } from '@/platform/page/history'
 import {
@@ -68,7 +69,6 @@ export class PageRouter {
   private readonly guards: Guard[] = []
   private readonly records: RouteRecord[]
   private readonly tabs: Set<string>
-  private readonly components = new Map<string, Component>()
   private latest = 0
 
   constructor(options: { routes: RouteRecord[]; tabs: Iterable<string> }) {
@@ -145,13 +145,18 @@ export class PageRouter {
     return true
   }
 
-  private async load(record: RouteRecord): Promise<Component> {
-    const known = this.components.get(record.path)
-    if (known) return known
-    if (!record.component) throw new Error(`no page for ${record.path}`)
-    const component = (await record.component()).default
-    this.components.set(record.path, component)
-    return component
+  private readonly loading = new Map<string, Promise<Component>>()
+
+  /** A page's component, loaded once; a failed load is tried again next time. */
+  private load(record: RouteRecord): Promise<Component> {
+    let pending = this.loading.get(record.path)
+    if (!pending) {
+      if (!record.component) return Promise.reject(new Error(`no page for ${record.path}`))
+      pending = record.component().then((module) => module.default)
+      pending.catch(() => this.loading.delete(record.path))
+      this.loading.set(record.path, pending)
+    }
+    return pending
   }
 
   /**
@@ -193,6 +198,8 @@ export class PageRouter {
         if (meta.isTab && kind !== 'reLaunch') kind = 'pushTab'
         else if (!meta.isTab && kind === 'pushTab') kind = 'push'
         to = { path: record.path, query: stringifyQuery(loc.query), meta }
+        // The page's code loads while the guards run (they may wait for the backend).
+        this.load(record).catch(() => {})
       }
 
       const outcome = await this.runGuards(to, this.currentRoute.value)
@@ -208,7 +215,15 @@ export class PageRouter {
       if (kind === 'back') {
         closeTop(delta)
       } else {
-        const component = await this.load(record!)
+        let component: Component
+        try {
+          component = await this.load(record!)
+        } catch (error) {
+          // Most often the network: the member stays where he is and may try again.
+          console.error('page failed to load', record!.path, error)
+          void $toast('页面加载失败，请检查网络后重试', { duration: 3000 })
+          return false
+        }
         if (id !== this.latest) return false
         if (kind === 'push') openPage(to, component)
         else if (kind === 'replace') replacePage(to, component)

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small test pages */
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { PageRouter, type RouteRecord } from '@/router'
 import PageShell from './PageShell.vue'
@@ -185,5 +185,26 @@ describe('page shell', () => {
     release()
     expect(await slow).toBe(false)
     expect(topPage.value?.route.path).toBe(path('c'))
+  })
+})
+
+describe('a page whose code cannot be loaded', () => {
+  it('leaves the member where he is, and is tried again on the next change', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let fail = true
+    const flaky = new PageRouter({
+      routes: [
+        record('home'),
+        { path: '/pages/f/index', component: async () => (fail ? Promise.reject(new Error('offline')) : { default: page('f') }) },
+      ],
+      tabs: ['/pages/home/index'],
+    })
+    await flaky.replaceAll('/pages/home/index')
+    expect(await flaky.push('/pages/f/index')).toBe(false)
+    expect(topPage.value?.route.path).toBe('/pages/home/index')
+    expect(error).toHaveBeenCalled()
+    fail = false
+    expect(await flaky.push('/pages/f/index')).toBe(true)
+    expect(topPage.value?.route.path).toBe('/pages/f/index')
   })
 })
