@@ -54,7 +54,12 @@ try {
     failed ||= over.length > 0
     console.log(`${name}: performance ${scores.performance}, accessibility ${scores.accessibility}${over.length ? '  BELOW BUDGET' : ''}`)
     const lcp = result.lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet
-    if (process.env.LH_VERBOSE) console.log(`  ended on ${result.lhr.finalDisplayedUrl}\n  largest paint: ${lcp}`)
+    if (process.env.LH_VERBOSE) {
+      console.log(`  ended on ${result.lhr.finalDisplayedUrl}\n  largest paint: ${lcp}`)
+      for (const r of result.lhr.audits['network-requests'].details.items) {
+        console.log(`    ${String(Math.round(r.networkRequestTime)).padStart(6)} → ${String(Math.round(r.networkEndTime)).padStart(6)} ms  ${String(r.transferSize).padStart(7)} B  ${r.url.replace(base, '')}`)
+      }
+    }
     for (const audit of Object.values(result.lhr.audits)) {
       if (audit.score === null || audit.score >= 0.9) continue
       if (audit.scoreDisplayMode === 'binary') {
