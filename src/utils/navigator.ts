@@ -3,6 +3,7 @@ import { shallowReactive, type App } from 'vue'
 import { config, tabBar } from '@/config'
 import { log } from '@/platform/logger'
 import { setNavigationHandler } from '@/platform/page/navigation'
+import { startBackButton } from '@/platform/page/backButton'
 import { startHistory, parseHash } from '@/platform/page/history'
 import type { NavKind, PageLoader, PageStyle, Query, Route } from '@/platform/page/types'
 import { PageRouter, splitLocation, type Location, type RawLocation, type RouteRecord } from '@/router'
@@ -171,6 +172,7 @@ export function mountNavigator(options: { onPageNotFound: PageNotFound }) {
     back: (delta) => router.back(delta, 'backbutton'),
     open: (path, query) => open(path, query, 'push'),
   })
+  void startBackButton(() => router.back(1, 'backbutton'))
 
   const target = typeof location === 'undefined' ? null : parseHash(location.hash)
   if (target) void open(target.path, target.query, 'reLaunch')
