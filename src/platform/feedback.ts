@@ -1,5 +1,5 @@
 // The platform's toast, modal dialog, loading indicator and native waiting dialog, drawn with Vant.
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -99,10 +99,4 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
   } catch {
     return { confirm: false, cancel: true }
   }
-}
-
-/** Closes every toast, for a relaunch. */
-export function closeAllToasts() {
-  closeToast(true)
-  toast = loading = null
 }

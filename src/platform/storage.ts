@@ -115,8 +115,3 @@ export const storage: KeyValueStore = {
     return out
   },
 }
-
-/** Reads a value some native code may have stored under its own name (the walking flag). */
-export function readPlatformValue(key: string): unknown {
-  return storage.get(key)
-}

@@ -20,31 +20,24 @@ const state = reactive({
   pages: [] as PageEntry[],
 })
 
-export const pageStack = {
-  /** Pages above the tab layer, bottom first. */
-  get pages(): readonly PageEntry[] {
-    return state.pages
-  },
-  get tabs(): readonly PageEntry[] {
-    return state.tabs
-  },
-  get activeTab(): PageEntry | null {
-    return state.activeTab
-  },
-}
+/** The tab page the stack stands on, if any. */
+export const activeTab = computed(() => state.activeTab)
+
+/** The pages the member can go back through, bottom first: the active tab, then the pages above it. */
+const backStack = computed<PageEntry[]>(() => [...(state.activeTab ? [state.activeTab] : []), ...state.pages])
 
 /** The page the member sees in front, if any. */
 export const topPage = computed<PageEntry | null>(() => state.pages[state.pages.length - 1] ?? state.activeTab)
 
 /** How many pages are stacked, the active tab counting as one. */
-export const stackDepth = computed(() => state.pages.length + (state.activeTab ? 1 : 0))
+export const stackDepth = computed(() => backStack.value.length)
 
 /** The live pages in stacking order, bottom first. */
 export const livePages = computed<PageEntry[]>(() => [...state.tabs, ...state.pages])
 
 /** Pages drawn on screen: the top page and, beneath a transparent overlay page, the pages it lies over. */
 export const visiblePages = computed<Set<PageEntry>>(() => {
-  const order: PageEntry[] = [...(state.activeTab ? [state.activeTab] : []), ...state.pages]
+  const order = backStack.value
   const seen = new Set<PageEntry>()
   for (let i = order.length - 1; i >= 0; i--) {
     seen.add(order[i])
@@ -55,7 +48,7 @@ export const visiblePages = computed<Set<PageEntry>>(() => {
 
 /** The route of the page `delta` pages below the top, or undefined when there is none. */
 export function routeBelow(delta: number): Route | undefined {
-  const order = [...(state.activeTab ? [state.activeTab] : []), ...state.pages]
+  const order = backStack.value
   return order[order.length - 1 - delta]?.route
 }
 
