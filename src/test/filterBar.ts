@@ -1,0 +1,15 @@
+// Drives the ledger filter bar in component tests: opens a dropdown by its filter and taps an option by its text.
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { DetailField } from '@/composables/useDetailFilters'
+
+export const filterTitles = (wrapper: VueWrapper) => wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text())
+
+export async function pickFilter(wrapper: VueWrapper, field: DetailField, text: string) {
+  await wrapper.find(`.detail-filter-bar__${field}`).trigger('click')
+  await flushPromises()
+  const open = [...document.querySelectorAll<HTMLElement>('.van-dropdown-item')].find((item) => item.style.display !== 'none')
+  const option = [...(open?.querySelectorAll<HTMLElement>('.van-dropdown-item__option') ?? [])].find((cell) => cell.textContent === text)
+  if (!option) throw new Error(`no option "${text}" under ${field}`)
+  option.click()
+  await flushPromises()
+}
