@@ -5,9 +5,12 @@ import type { DetailField } from '@/composables/useDetailFilters'
 export const filterTitles = (wrapper: VueWrapper) => wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text())
 
 export async function pickFilter(wrapper: VueWrapper, field: DetailField, text: string) {
-  await wrapper.find(`.detail-filter-bar__${field}`).trigger('click')
+  const titles = wrapper.findAll('.van-dropdown-menu__title')
+  const at = titles.findIndex((t) => t.classes().includes(`detail-filter-bar__${field}`))
+  await titles[at].trigger('click')
   await flushPromises()
-  const open = [...document.querySelectorAll<HTMLElement>('.van-dropdown-item')].find((item) => item.style.display !== 'none')
+  // The popups follow the titles in order.
+  const open = wrapper.findAll('.van-dropdown-item')[at]?.element
   const option = [...(open?.querySelectorAll<HTMLElement>('.van-dropdown-item__option') ?? [])].find((cell) => cell.textContent === text)
   if (!option) throw new Error(`no option "${text}" under ${field}`)
   option.click()
