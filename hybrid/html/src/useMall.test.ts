@@ -32,7 +32,7 @@ function fakeService() {
     categories: vi.fn(async () => CATEGORIES),
     goods: vi.fn(async () => page(goods(1))),
     rooms: vi.fn(async () => page([room(1)])),
-    roomGoods: vi.fn(async () => []),
+    roomGoods: vi.fn(async (_buyinId: string): Promise<unknown[]> => []),
     activityCommand: vi.fn(async () => '6.66 活动口令'),
     conversion: {
       activity: (fields: object) => ({ url: '/v3/get_dyactivity_link', params: fields }),
@@ -134,7 +134,7 @@ describe('the mall', () => {
   it('keeps only rooms on air on the live tab and asks each one for its goods', async () => {
     const { mall, service, shown } = await started()
     service.rooms.mockResolvedValueOnce(page([room(1), room(2, false), room(3), room(4), room(5)]))
-    service.roomGoods.mockResolvedValueOnce([{ product_id: 'p1', cover: '', title: '好物', live_room_price: 12.9 }] as never)
+    service.roomGoods.mockResolvedValueOnce([{ product_id: 'p1', cover: '', title: '好物', live_room_price: 12.9 }])
     mall.chooseTab('live')
     await flushPromises()
     expect(shown()).toEqual(['r1', 'r3', 'r4', 'r5'])
