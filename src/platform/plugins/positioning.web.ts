@@ -53,7 +53,7 @@ export function geolocationSource(geo: Geolocation | undefined = globalThis.navi
     current() {
       if (!geo) return Promise.reject<SourceFix>('unavailable')
       return new Promise((resolve, reject) =>
-        geo.getCurrentPosition((p) => resolve(fixOf(p)), (e) => reject(failureOf(e)), { ...options, maximumAge: 5000 }),
+        geo.getCurrentPosition((p) => resolve(fixOf(p)), (e) => reject(failureOf(e)), options),
       )
     },
   }

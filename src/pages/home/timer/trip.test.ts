@@ -99,19 +99,18 @@ describe('a cycling trip', () => {
     expect(gps.isTracking()).toBe(false)
     vi.advanceTimersByTime(10 * 60_000) // a bus ride while paused, to FAR
     await start(startFix(FAR, '别处'))
-    await gps.track(fix(C), 240) // wait, the bus went on: FAR to C is 9.6 km in 4 min, implausible
     await gps.track(fix([FAR[0], 30.249]), 240)
 
     const ridden = km(A, B) + km(FAR, [FAR[0], 30.249])
     trip.tick()
     expect(trip.state.meter / 1000).toBeCloseTo(ridden, 6)
-    expect(trip.state.second).toBe(12 * 60) // riding time only: 4 + 8 minutes
+    expect(trip.state.second).toBe(8 * 60) // riding time only: 4 + 4 minutes
 
     void trip.end()
     void trip.end()
     await flushPromises()
     expect(uploads()).toEqual([
-      { startPoint: '湖滨绿道南入口', startTime: '2024-05-06 08:00:00', endPoint: '终点', endTime: '2024-05-06 08:22:00', km: ridden.toFixed(2) },
+      { startPoint: '湖滨绿道南入口', startTime: '2024-05-06 08:00:00', endPoint: '终点', endTime: '2024-05-06 08:18:00', km: ridden.toFixed(2) },
     ])
     expect(gps.plugin.reGeoQuery).toHaveBeenCalledWith(expect.objectContaining({ lng: FAR[0], lat: 30.249 }), expect.any(Function))
     expect(vi.mocked($toast)).toHaveBeenCalledWith('行程上传成功')
@@ -124,16 +123,17 @@ describe('a cycling trip', () => {
   })
 
   it.each([
-    ['a fix worse than 50 m', fix(B, { accuracy: 80 }), 240],
-    ['a fix implying more than 60 km/h', fix(B), 30],
-    ['a fix at latitude 0', fix([120.13, 0]), 240],
-  ])('adds no distance for %s, and measures the next from the last good one', async (_case, bad, seconds) => {
+    ['a fix worse than 50 m', fix(C, { accuracy: 80 }), 240, A],
+    ['a fix at latitude 0', fix([120.13, 0]), 240, A],
+    // Too fast to ride: no distance, and the road goes on from there.
+    ['a fix implying more than 60 km/h', fix(C), 30, C],
+  ])('adds no distance for %s', async (_case, bad, seconds, from) => {
     const { gps, trip, start } = setup()
     await start(startFix(A))
     await gps.track(bad, seconds)
     expect(trip.state.meter).toBe(0)
     await gps.track(fix(B), 240)
-    expect(trip.state.meter / 1000).toBeCloseTo(km(A, B), 6)
+    expect(trip.state.meter / 1000).toBeCloseTo(km(from, B), 6)
   })
 
   it('measures nothing from (0, 0): a trip without a real position ends at its start', async () => {

@@ -29,7 +29,7 @@ export const TRACK_OPTIONS: TrackOptions = {
 }
 /** A fix less certain than this adds no distance. */
 export const ACCURACY_LIMIT_M = 50
-/** Faster than this from the last position is a glitch, not a bicycle. */
+/** Faster than this from the last position is a glitch or a lift, not a bicycle. */
 export const MAX_SPEED_KMH = 60
 /** The end address waits no longer than this; then the position as text serves. */
 export const GEOCODE_WAIT_MS = 10_000
@@ -176,8 +176,10 @@ export function createTrip(deps: TripDeps) {
     const metres = await plugin.calcDistance({ lngLat1: [from.lng, from.lat], lngLat2: [here.lng, here.lat] })
     if (state.status !== 'start' || last !== from) return
     const hours = (here.at - from.at) / 3_600_000
-    if (!(metres >= 0) || hours <= 0 || metres / 1000 / hours > MAX_SPEED_KMH) return
-    state.meter += metres
+    if (!(metres >= 0) || hours <= 0) return
+    // Too fast to be ridden: a glitch or a lift. No distance, but the road goes on from here, so a wrong
+    // reference (a stale first fix) cannot hold back every fix after it.
+    if (metres / 1000 / hours <= MAX_SPEED_KMH) state.meter += metres
     last = here
     save()
   }
