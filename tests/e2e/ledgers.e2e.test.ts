@@ -120,7 +120,7 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
     expect(second.total).toBeGreaterThan(0)
     await page.goto('/#/pages/personalCenter/friend/index')
     const friends = onPage(page, 'personalCenter/friend/index')
-    const uids = () => friends.locator('.friend__uid').allInnerTexts()
+    const uids = () => friends.locator('.friend .van-cell__label').allInnerTexts()
     await expect.poll(uids, { timeout: 20_000 }).toEqual(direct.list.map((f) => String(f.uid)))
     await shot(page, 'friends-direct')
 

@@ -26,7 +26,7 @@ async function render() {
   const w = page.wrapper
   return {
     ...page,
-    uids: () => w.findAll('.friend__uid').map((u) => u.text()),
+    uids: () => w.findAll('.friend .van-cell__label').map((u) => u.text()),
     avatars: () => w.findAll('.friend__avatar img').map((i) => i.attributes('src')),
     segment: async (i: number) => {
       await w.findAll('.van-tab')[i].trigger('click')
