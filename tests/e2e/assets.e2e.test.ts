@@ -14,12 +14,9 @@ async function recordOf(phone: string, password: string): Promise<Record<string,
 const big = (value: unknown) => new Big(String(value))
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="/pages/${path}"]`)
 
-async function openAssets(page: Page) {
-  await page.goto('/#/pages/assetManagement/index')
-  const assets = pageOf(page, 'assetManagement/index')
-  await assets.locator('[data-test="assets-yb"]').waitFor({ timeout: 20_000 })
-  return assets
-}
+const manager = ['13800000001', 'velunda01'] as const
+const ordinary = ['13800000002', 'velunda02'] as const
+const trial = ['13800000003', 'velunda03'] as const
 
 describe.skipIf(!hasChromium)('assets and trading', () => {
   let browser: Browser
@@ -30,10 +27,19 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await browser?.close()
   })
 
+  /** The member's record before, and a phone signed in as him on the page at `path` (under src/pages). */
+  async function open([phone, password]: readonly [string, string], path: string) {
+    const before = await recordOf(phone, password)
+    const page = await signedInPage(browser, phone, password)
+    await page.goto(`/#/pages/${path}`)
+    const view = pageOf(page, path)
+    await view.waitFor({ timeout: 20_000 })
+    return { before, page, view }
+  }
+
   it('a member gives 12.3456 gold coins after confirming the nickname; both balances move by exactly that', async () => {
-    const [mine, theirs] = await Promise.all([recordOf('13800000001', 'velunda01'), recordOf('13800000002', 'velunda02')])
-    const page = await signedInPage(browser, '13800000001', 'velunda01')
-    const assets = await openAssets(page)
+    const theirs = await recordOf(...ordinary)
+    const { before: mine, page, view: assets } = await open(manager, 'assetManagement/index')
     await expect.poll(() => assets.locator('[data-test="assets-yb"] strong').innerText()).toBe(String(mine.yb))
 
     await assets.getByRole('button', { name: '转让' }).tap()
@@ -57,7 +63,7 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await assets.waitFor({ state: 'visible' })
     const expected = big(mine.yb).minus('12.3456').toFixed()
     await expect.poll(() => assets.locator('[data-test="assets-yb"] strong').innerText()).toBe(expected)
-    const [mineAfter, theirsAfter] = await Promise.all([recordOf('13800000001', 'velunda01'), recordOf('13800000002', 'velunda02')])
+    const [mineAfter, theirsAfter] = await Promise.all([recordOf(...manager), recordOf(...ordinary)])
     expect(big(mineAfter.yb).toFixed()).toBe(expected)
     expect(big(theirsAfter.yb).minus(big(theirs.yb)).toFixed()).toBe('12.3456')
     await shot(page, 'gift-after')
@@ -65,9 +71,7 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
   })
 
   it('a member applies to withdraw 100, finds it in the withdrawal list, cancels it and gets the 100 back', async () => {
-    const before = await recordOf('13800000001', 'velunda01')
-    const page = await signedInPage(browser, '13800000001', 'velunda01')
-    const assets = await openAssets(page)
+    const { before, page, view: assets } = await open(manager, 'assetManagement/index')
     await assets.getByRole('button', { name: '提现' }).tap()
 
     const outgo = pageOf(page, 'assetManagement/outgo/index')
@@ -90,7 +94,7 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await newest.getByRole('button', { name: '取消' }).tap()
     await page.getByText('取消成功').waitFor({ state: 'visible' })
     await expect.poll(() => newest.locator('.withdrawal-row__status').innerText()).toBe('已取消')
-    expect(big((await recordOf('13800000001', 'velunda01')).yb).toFixed()).toBe(big(before.yb).toFixed())
+    expect(big((await recordOf(...manager)).yb).toFixed()).toBe(big(before.yb).toFixed())
 
     await detail.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => outgo.locator('[data-test="held"]').innerText()).toBe(`当前金币:${big(before.yb).toFixed()}`)
@@ -99,10 +103,7 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
   })
 
   it('a member buys a gem: a wrong pay password is refused, the right one buys', async () => {
-    const before = await recordOf('13800000001', 'velunda01')
-    const page = await signedInPage(browser, '13800000001', 'velunda01')
-    await page.goto('/#/pages/assetManagement/gemTrade/index')
-    const trade = pageOf(page, 'assetManagement/gemTrade/index')
+    const { before, page, view: trade } = await open(manager, 'assetManagement/gemTrade/index')
     await trade.getByRole('button', { name: '金币购买' }).tap()
 
     const sheet = page.locator('[data-test="purchase-sheet"]')
@@ -115,13 +116,13 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await page.getByText(/^支付密码错误/).waitFor({ state: 'visible' })
     await shot(page, 'gem-wrong-password')
     expect(await sheet.isVisible()).toBe(true)
-    expect((await recordOf('13800000001', 'velunda01')).kb).toBe(before.kb)
+    expect((await recordOf(...manager)).kb).toBe(before.kb)
 
     await password.fill('123456')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await page.getByText('兑换成功').waitFor({ state: 'visible' })
     await sheet.waitFor({ state: 'detached' })
-    const after = await recordOf('13800000001', 'velunda01')
+    const after = await recordOf(...manager)
     expect(big(after.kb).minus(big(before.kb)).toFixed()).toBe('1')
     expect(big(before.yb).minus(big(after.yb)).toFixed()).toBe('4')
     await shot(page, 'gem-bought')
@@ -129,10 +130,7 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
   })
 
   it('a double tap on the exchange button exchanges once', async () => {
-    const before = await recordOf('13800000002', 'velunda02')
-    const page = await signedInPage(browser, '13800000002', 'velunda02')
-    await page.goto('/#/pages/assetManagement/exchange/index')
-    const exchange = pageOf(page, 'assetManagement/exchange/index')
+    const { before, page, view: exchange } = await open(ordinary, 'assetManagement/exchange/index')
     const one = exchange.locator('.exchange__cell', { hasText: /^新人兑换\s*1金币$/ })
     await one.waitFor({ timeout: 20_000 })
     await one.tap()
@@ -146,15 +144,14 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await expect.poll(() => exchange.locator('[data-test="exchange-balance"] strong').first().innerText()).toBe(gb)
     // Time for a second exchange to land, had one been sent.
     await page.waitForLoadState('networkidle')
-    const after = await recordOf('13800000002', 'velunda02')
+    const after = await recordOf(...ordinary)
     expect(big(after.gb).toFixed()).toBe(gb)
     expect(big(after.yb).minus(big(before.yb)).toFixed()).toBe('1')
     await page.context().close()
   })
 
   it('a member without an Alipay account is told to set one before withdrawing', async () => {
-    const page = await signedInPage(browser, '13800000003', 'velunda03')
-    const assets = await openAssets(page)
+    const { page, view: assets } = await open(trial, 'assetManagement/index')
     await assets.getByRole('button', { name: '提现' }).tap()
     const dialog = page.locator('.van-dialog').filter({ hasText: '请先设置提现支付宝账户' })
     await dialog.waitFor({ state: 'visible' })
