@@ -17,6 +17,8 @@ export const shared = {
 }
 
 export default defineConfig({
+  // Demo builds carry the trip and walk simulator and its switches; a release build (VITE_DEMO=0) leaves them out.
+  define: { __DEMO__: JSON.stringify(process.env.VITE_DEMO !== '0') },
   plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), ...shared.plugins()],
   resolve: shared.resolve,
   server: {
