@@ -1,15 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useCursorList, type CursorPage } from './useCursorList'
+import { deferred } from '@/test/deferred'
 
 type Row = { id: number; live?: boolean }
 const rows = (from: number, count: number, live = true): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i, live }))
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 function list(fetchPage: (cursor: number | string) => Promise<CursorPage<Row>>, shape?: (rows: Row[]) => Row[]) {
   const onError = vi.fn()

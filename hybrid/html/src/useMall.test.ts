@@ -6,6 +6,7 @@ import type { MallService } from './service'
 import type { CursorPage } from './useCursorList'
 import { useMall } from './useMall'
 import { ServiceError } from './util'
+import { deferred } from '@/test/deferred'
 
 vi.mock('vant', async (actual) => ({ ...(await actual<typeof import('vant')>()), showToast: vi.fn(), showConfirmDialog: vi.fn() }))
 vi.mock('@/platform/browserClipboard', () => ({ copyInBrowser: vi.fn(async () => true) }))
@@ -18,12 +19,6 @@ const goods = (from: number, count = 5) =>
   Array.from({ length: count }, (_, i) => ({ itemid: `g${from + i}`, item_pic: '', sales: 1, itemtitle: `好物${from + i}`, shop_name: '店', price: '9.9', dymoney: 1 }))
 const room = (id: number, onAir = true) => ({ itemid: `r${id}`, author_pic: '', is_live: onAir, author_name: `直播${id}`, fans_num: 1, buyin_id: `b${id}`, author_openid: `o${id}` })
 const page = <T>(rows: T[], minId = 2): CursorPage<T> => ({ rows, minId })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function fakeService() {
   return {

@@ -168,13 +168,24 @@ export function useMall({ query, scrollToTop, scrollBelowBanner }: MallOptions) 
     token.shown = true
   }
 
-  /** Hands a conversion to the utility script with the busy spinner up until the service has answered. */
-  async function convert(target: { url: string; params: Params }, sync: boolean) {
+  /** One conversion at a time, under the busy spinner; a failure is told by the service's `msg`, else "转链失败". */
+  async function runConversion(task: () => Promise<void>) {
     if (converting.value) return
-    const onLive = tab.value === 'live'
     converting.value = true
     try {
-      await conversionLink<LinkAnswer>({
+      await task()
+    } catch (error) {
+      toast(failureText(error, CONVERT_FAILED))
+    } finally {
+      converting.value = false
+    }
+  }
+
+  /** Hands a conversion to the utility script; the spinner goes once the service has answered. */
+  function convert(target: { url: string; params: Params }, sync: boolean) {
+    const onLive = tab.value === 'live'
+    return runConversion(() =>
+      conversionLink<LinkAnswer>({
         ...target,
         sync,
         question: onLive ? '是否进入直播间?' : '是否跳转到下单页面?',
@@ -185,12 +196,8 @@ export function useMall({ query, scrollToTop, scrollBelowBanner }: MallOptions) 
           showToken(data.dy_password)
           return null
         },
-      })
-    } catch (error) {
-      toast(failureText(error, CONVERT_FAILED))
-    } finally {
-      converting.value = false
-    }
+      }),
+    )
   }
 
   /** "复制抖口令" copies the command; "立即购买" opens the goods in Douyin (inside WeChat, which cannot, it copies). */
@@ -205,7 +212,8 @@ export function useMall({ query, scrollToTop, scrollBelowBanner }: MallOptions) 
     return convert(tab.value === 'live' ? service.conversion.room(room) : service.conversion.item(room.itemid), false)
   }
 
-  async function tapSlide(slide: Slide) {
+  /** A slide of type "link" opens its page (telling it where the member came from); any other shows its command. */
+  function tapSlide(slide: Slide) {
     if (!service) return
     if (slide.type === 'link') {
       const address = safeLink(slide.link)
@@ -215,10 +223,10 @@ export function useMall({ query, scrollToTop, scrollBelowBanner }: MallOptions) 
       return location.assign(url.href)
     }
     const fields = Object.fromEntries(Object.entries(slide).filter(([, v]) => ['string', 'number', 'boolean'].includes(typeof v))) as Params
-    converting.value = true
-    try {
-      await conversionLink<{ share_command?: string }>({
-        ...service.conversion.activity(fields),
+    const target = service.conversion.activity(fields)
+    return runConversion(() =>
+      conversionLink<{ share_command?: string }>({
+        ...target,
         sync: false,
         question: '',
         copyMessage: '',
@@ -226,27 +234,20 @@ export function useMall({ query, scrollToTop, scrollBelowBanner }: MallOptions) 
           showToken(data.share_command)
           return null
         },
-      })
-    } catch (error) {
-      toast(failureText(error, CONVERT_FAILED))
-    } finally {
-      converting.value = false
-    }
+      }),
+    )
   }
 
-  async function tapActivity() {
+  /** The floating activity picture: its share command, asked for once. */
+  function tapActivity() {
     if (activityCommand) return showToken(activityCommand)
-    if (!service || converting.value) return
-    converting.value = true
-    try {
-      const command = await service.activityCommand({ activity_id: activity.value?.activity_id ?? '' })
+    if (!service) return
+    const ask = service.activityCommand
+    return runConversion(async () => {
+      const command = await ask({ activity_id: activity.value?.activity_id ?? '' })
       showToken(command)
       activityCommand = command
-    } catch (error) {
-      toast(failureText(error, CONVERT_FAILED))
-    } finally {
-      converting.value = false
-    }
+    })
   }
 
   function openRoom(room: ShownRoom) {

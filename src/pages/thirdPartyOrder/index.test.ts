@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import OrdersPage from './index.vue'
+import { deferred } from '@/test/deferred'
 
 const calls = vi.hoisted(() => ({ list: vi.fn(), copy: vi.fn(), toast: vi.fn() }))
 vi.mock('./api', () => ({ douyinOrderList: (page: unknown, status: string) => calls.list(page, status) }))
@@ -12,12 +13,6 @@ const order = (tradeId: string, orderStatus?: number | null) => ({
   tradeId, orderStatus, itemTitle: `好物${tradeId}`, itemImg: '/affiliate/img/goods-1.svg', payPrice: 144.73, predictMoney: 289.46,
 })
 const page = (list: unknown[], total = list.length) => ({ code: 200, success: true, data: { list, total } })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 async function render() {
   const mounted = mountPage(OrdersPage)
