@@ -107,8 +107,9 @@ const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': '
 /** The platform's file upload: one multipart POST; resolves with the HTTP status and the reply's text. */
 export async function uploadFile(url: string, file: Blob, { field, headers = {}, timeout = config.networkTimeout }: UploadOptions) {
   const form = new FormData()
-  const name = file instanceof File && file.name ? file.name : `${field}.${EXTENSIONS[file.type] ?? 'jpg'}`
-  form.append(field, file, name)
+  // A scaled picture is a bare Blob; the server wants a file name beside it.
+  const named = file instanceof File && file.name ? file : new File([file], `${field}.${EXTENSIONS[file.type] ?? 'jpg'}`, { type: file.type })
+  form.append(field, named)
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeout)
   try {
