@@ -1,13 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { feedback, resetFakes, router } from '@/test/fakes'
 import { fakeBackend } from '@/test/fakeBackend'
 import PersonalCenter from './index.vue'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }))
-vi.mock('@/utils/navigator', () => ({ $Router: router }))
-const feedback = vi.hoisted(() => ({ $toast: vi.fn(), $loading: vi.fn(), $dialog: vi.fn() }))
-vi.mock('@/utils/feedback', () => feedback)
+vi.mock('@/utils/navigator', async () => (await import('@/test/fakes')).navigatorModule)
+vi.mock('@/utils/feedback', async () => (await import('@/test/fakes')).feedback)
 const update = vi.hoisted(() => ({ checkUpdateByTap: vi.fn() }))
 vi.mock('@/utils/checkUpdate', () => update)
 
@@ -16,8 +15,7 @@ const ok = (data: unknown) => ({ code: 200, message: 'ok', data })
 
 let backend: ReturnType<typeof fakeBackend>
 beforeEach(() => {
-  Object.values(router).forEach((fn) => fn.mockReset())
-  Object.values(feedback).forEach((fn) => fn.mockReset())
+  resetFakes()
   update.checkUpdateByTap.mockReset()
   backend = fakeBackend({ 'GET /user/userInfo': ok(manager), 'GET /spread/stat': ok({ friendNumber: 49, rewardSum: 12000 }) })
 })

@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { resetFakes, router } from '@/test/fakes'
 import { useUserStore, type UserInfo } from '@/store/user'
 import TaskHall from './index.vue'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), back: vi.fn() }))
-vi.mock('@/utils/navigator', () => ({ $Router: router }))
+vi.mock('@/utils/navigator', async () => (await import('@/test/fakes')).navigatorModule)
 
-beforeEach(() => router.push.mockReset())
+beforeEach(resetFakes)
 
 async function render(record: UserInfo) {
   const page = mountPage(TaskHall)

@@ -1,25 +1,22 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { feedback, resetFakes, router, toasts } from '@/test/fakes'
 import { fakeBackend } from '@/test/fakeBackend'
 import { useUserStore } from '@/store/user'
 import AccountSecurity from './index.vue'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }))
-vi.mock('@/utils/navigator', () => ({ $Router: router }))
-const feedback = vi.hoisted(() => ({ $toast: vi.fn(), $loading: vi.fn(), $dialog: vi.fn() }))
-vi.mock('@/utils/feedback', () => feedback)
+vi.mock('@/utils/navigator', async () => (await import('@/test/fakes')).navigatorModule)
+vi.mock('@/utils/feedback', async () => (await import('@/test/fakes')).feedback)
 
 const ok = { code: 200, message: 'ok', data: true }
 const record = { uid: 100004, phone: '13900000009' }
-const toasts = () => feedback.$toast.mock.calls.map(([text]) => text)
 const routes = () => backend.calls.map((c) => c.route)
 
 let backend: ReturnType<typeof fakeBackend>
 let unmount = () => {}
 beforeEach(() => {
-  Object.values(router).forEach((fn) => fn.mockReset())
-  Object.values(feedback).forEach((fn) => fn.mockReset())
+  resetFakes()
   backend = fakeBackend({ 'GET /user/userInfo': { code: 200, data: record }, 'GET /user/loginOut': ok })
 })
 afterEach(() => {

@@ -1,20 +1,19 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { feedback, resetFakes } from '@/test/fakes'
 import { fakeBackend } from '@/test/fakeBackend'
 import { useUserStore } from '@/store/user'
 import PaymentSetting from './index.vue'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }))
-vi.mock('@/utils/navigator', () => ({ $Router: router }))
-const feedback = vi.hoisted(() => ({ $toast: vi.fn(), $loading: vi.fn(), $dialog: vi.fn() }))
-vi.mock('@/utils/feedback', () => feedback)
+vi.mock('@/utils/navigator', async () => (await import('@/test/fakes')).navigatorModule)
+vi.mock('@/utils/feedback', async () => (await import('@/test/fakes')).feedback)
 
 const ok = { code: 200, message: 'ok', data: true }
 
 let backend: ReturnType<typeof fakeBackend>
 beforeEach(() => {
-  Object.values(feedback).forEach((fn) => fn.mockReset())
+  resetFakes()
   backend = fakeBackend({
     'POST /user/setPayPassword': ok,
     'POST /user/updatePayPassword1': ok,

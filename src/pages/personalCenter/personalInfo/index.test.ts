@@ -1,15 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { feedback, resetFakes, router } from '@/test/fakes'
 import { fakeBackend } from '@/test/fakeBackend'
 import { useUserStore } from '@/store/user'
 import { birthdayText, pickerValue } from './birthday'
 import PersonalInfo from './index.vue'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }))
-vi.mock('@/utils/navigator', () => ({ $Router: router }))
-const feedback = vi.hoisted(() => ({ $toast: vi.fn(), $loading: vi.fn(), $dialog: vi.fn() }))
-vi.mock('@/utils/feedback', () => feedback)
+vi.mock('@/utils/navigator', async () => (await import('@/test/fakes')).navigatorModule)
+vi.mock('@/utils/feedback', async () => (await import('@/test/fakes')).feedback)
 const pictures = vi.hoisted(() => ({ choose: vi.fn() }))
 vi.mock('@/composables/usePictureUpload', async () => {
   const { ref } = await import('vue')
@@ -19,8 +18,7 @@ vi.mock('@/composables/usePictureUpload', async () => {
 let backend: ReturnType<typeof fakeBackend>
 let unmount = () => {}
 beforeEach(() => {
-  Object.values(router).forEach((fn) => fn.mockReset())
-  Object.values(feedback).forEach((fn) => fn.mockReset())
+  resetFakes()
   pictures.choose.mockReset()
   backend = fakeBackend({ 'POST /user/modify': { code: 200, message: '修改成功', data: {} } })
 })

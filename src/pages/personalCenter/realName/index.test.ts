@@ -1,26 +1,23 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { feedback, resetFakes, router, toasts } from '@/test/fakes'
 import { fakeBackend } from '@/test/fakeBackend'
 import { useUserStore } from '@/store/user'
 import RealName from './index.vue'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }))
-vi.mock('@/utils/navigator', () => ({ $Router: router }))
-const feedback = vi.hoisted(() => ({ $toast: vi.fn(), $loading: vi.fn(), $dialog: vi.fn() }))
-vi.mock('@/utils/feedback', () => feedback)
+vi.mock('@/utils/navigator', async () => (await import('@/test/fakes')).navigatorModule)
+vi.mock('@/utils/feedback', async () => (await import('@/test/fakes')).feedback)
 const media = vi.hoisted(() => ({ pickPicture: vi.fn() }))
 vi.mock('@/platform/media', () => media)
 const upload = vi.hoisted(() => ({ uploadPicture: vi.fn() }))
 vi.mock('@/api/upload', () => upload)
 
 const VALID_ID = '11010519491231002X'
-const toasts = () => feedback.$toast.mock.calls.map(([text]) => text)
 
 let backend: ReturnType<typeof fakeBackend>
 beforeEach(() => {
-  Object.values(router).forEach((fn) => fn.mockReset())
-  Object.values(feedback).forEach((fn) => fn.mockReset())
+  resetFakes()
   media.pickPicture.mockReset().mockResolvedValue(new Blob(['picture']))
   upload.uploadPicture.mockReset()
   backend = fakeBackend()

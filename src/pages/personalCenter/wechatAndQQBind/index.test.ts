@@ -1,19 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { feedback, resetFakes, router } from '@/test/fakes'
 import { fakeBackend } from '@/test/fakeBackend'
 import { useUserStore, type UserInfo } from '@/store/user'
 import Binding from './index.vue'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }))
-vi.mock('@/utils/navigator', () => ({ $Router: router }))
-const feedback = vi.hoisted(() => ({ $toast: vi.fn(), $loading: vi.fn(), $dialog: vi.fn() }))
-vi.mock('@/utils/feedback', () => feedback)
+vi.mock('@/utils/navigator', async () => (await import('@/test/fakes')).navigatorModule)
+vi.mock('@/utils/feedback', async () => (await import('@/test/fakes')).feedback)
 
 let backend: ReturnType<typeof fakeBackend>
 beforeEach(() => {
-  Object.values(router).forEach((fn) => fn.mockReset())
-  Object.values(feedback).forEach((fn) => fn.mockReset())
+  resetFakes()
   backend = fakeBackend({
     'POST /user/bindWxQQ': { code: 200, message: '绑定成功', data: true },
     'GET /user/userInfo': { code: 200, data: { uid: 100004, weiXin: 'green_w', qq: '12345' } },
