@@ -18,6 +18,13 @@ async function openCentre(page: Page): Promise<Locator> {
   return centre
 }
 
+/** A phone of the member's own, opened on a page. */
+async function openAs(browser: Browser, member: { phone: string; password: string }, path: string) {
+  const page = await signedInPage(browser, member.phone, member.password)
+  await page.goto(`/#/pages/${path}`)
+  return { page, view: page.locator(page$(path)) }
+}
+
 /** Sets the nickname through the backend (to put the demo member back as he was). */
 async function setNickname(accessToken: string, nickName: string) {
   await fetch(`${baseURL()}/api/user/modify`, {
@@ -132,10 +139,7 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
   })
 
   it('a new member binds WeChat and QQ, and the task hall and the bound page follow', async () => {
-    const member = await registerMember()
-    const page = await signedInPage(browser, member.phone, member.password)
-    await page.goto('/#/pages/taskHall/index')
-    const hall = page.locator(page$('taskHall/index'))
+    const { page, view: hall } = await openAs(browser, await registerMember(), 'taskHall/index')
     await hall.locator('[data-test="task-微信/QQ绑定"]').getByRole('button', { name: '去完成' }).tap()
     const binding = page.locator(page$('personalCenter/wechatAndQQBind/index'))
     await binding.getByPlaceholder('请输入您的微信号').fill('lv_ye_2024')
@@ -153,9 +157,7 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
 
   it('a new member changes his password and is sent to sign in again, with no page behind', async () => {
     const member = await registerMember()
-    const page = await signedInPage(browser, member.phone, member.password)
-    await page.goto('/#/pages/personalCenter/account-security/index')
-    const security = page.locator(page$('personalCenter/account-security/index'))
+    const { page, view: security } = await openAs(browser, member, 'personalCenter/account-security/index')
     const before = await token(page)
     await security.getByText('修改登录密码').tap()
     const dialog = page.locator('.form-dialog:visible')
@@ -172,11 +174,10 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
   })
 
   it('"退出登录" ends the session on the server and leaves only the login page', async () => {
-    const page = await signedInPage(browser, '13800000001', 'velunda01')
-    await page.goto('/#/pages/personalCenter/setting/index')
+    const { page, view: settings } = await openAs(browser, { phone: '13800000001', password: 'velunda01' }, 'personalCenter/setting/index')
     const session = await token(page)
     expect((await recordFor(session)).code).toBe(200)
-    await page.locator(page$('personalCenter/setting/index')).getByRole('button', { name: '退出登录' }).tap()
+    await settings.getByRole('button', { name: '退出登录' }).tap()
     await page.waitForURL(/#\/pages\/login\/index/)
     await expect.poll(async () => (await recordFor(session)).code).toBe(401)
     expect(await page.locator('[data-page]').count()).toBe(1)
@@ -186,9 +187,7 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
   // Last: the member registered first, so that the minute between his two SMS codes has mostly gone by.
   it('a new member sets his pay password, then his Alipay account with an SMS code', async () => {
     const member = await payer
-    const page = await signedInPage(browser, member.phone, member.password)
-    await page.goto('/#/pages/personalCenter/paymentSetting/index')
-    const payment = page.locator(page$('personalCenter/paymentSetting/index'))
+    const { page, view: payment } = await openAs(browser, member, 'personalCenter/paymentSetting/index')
     await payment.getByText('设置支付密码', { exact: true }).tap()
     const dialog = page.locator('.form-dialog:visible')
     await dialog.getByText('请输入6位数支付密码').waitFor()
