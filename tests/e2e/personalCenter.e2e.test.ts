@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { baseURL, hasChromium, hashOf, launchBrowser, shot } from './support/browser'
+import { hasChromium, hashOf, launchBrowser, shot } from './support/browser'
 import { latestCode } from './support/outbox'
 import { bitmap, idCardNumber } from './support/pictures'
-import { nextCodeAllowed, recordFor, registerMember, signIn, signedInPage } from './support/session'
+import { callApi, nextCodeAllowed, recordFor, registerMember, signIn, signedInPage } from './support/session'
 
 const page$ = (path: string) => `[data-page="/pages/${path}"]`
 const CENTRE = page$('personalCenter/index')
@@ -23,15 +23,6 @@ async function openAs(browser: Browser, member: { phone: string; password: strin
   const page = await signedInPage(browser, member.phone, member.password)
   await page.goto(`/#/pages/${path}`)
   return { page, view: page.locator(page$(path)) }
-}
-
-/** Sets the nickname through the backend (to put the demo member back as he was). */
-async function setNickname(accessToken: string, nickName: string) {
-  await fetch(`${baseURL()}/api/user/modify`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'Authori-zation': accessToken },
-    body: JSON.stringify({ nickName }),
-  })
 }
 
 describe.skipIf(!hasChromium)('the personal centre', () => {
@@ -94,7 +85,8 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
       await page.locator(CENTRE).getByText('低碳小林').waitFor()
       expect((await signIn('13800000001', 'velunda01')).nickName).toBe('低碳小林')
     } finally {
-      await setNickname(await token(page), original)
+      // Puts the demo member back as he was.
+      await callApi(await token(page), '/user/modify', { nickName: original })
       await page.context().close()
     }
   })
