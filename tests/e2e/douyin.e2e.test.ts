@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core'
 import { hasChromium, hashOf, launchBrowser, shot } from './support/browser'
 import { signedInPage } from './support/session'
 
+const CENTRE = '#/pages/personalCenter/index'
 const ORDERS = '#/pages/thirdPartyOrder/index'
+const mallLayer = (page: Page) => page.getByRole('dialog', { name: '抖音商城' })
 
 /** Every address the phone asked for that is not on this machine. */
 function outsideRequests(context: BrowserContext): string[] {
@@ -21,9 +23,10 @@ const texts = (frame: FrameLocator, selector: string) => frame.locator(selector)
 const settledFrame = (frame: FrameLocator) =>
   frame.locator('body').evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 
-async function openMall(page: Page): Promise<FrameLocator> {
-  await page.locator('.orders-page__mall').click()
-  const mall = page.frameLocator('iframe.web-view__frame')
+/** Opens the mall from an entry and waits for its first goods. */
+async function openMall(entry: Locator): Promise<FrameLocator> {
+  await entry.click()
+  const mall = entry.page().frameLocator('iframe.web-view__frame')
   await mall.locator('.goods-card').first().waitFor()
   return mall
 }
@@ -46,7 +49,9 @@ describe.skipIf(!hasChromium)('Douyin orders and the mall', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const outside = outsideRequests(context)
 
-    await page.goto(`/${ORDERS}`)
+    await page.goto(`/${CENTRE}`)
+    await page.locator('[data-test="menu-三方订单"]').click()
+    await page.waitForURL((url) => url.hash === ORDERS)
     await page.locator('.dy-order').first().waitFor()
     await page.getByRole('tab', { name: '已到账' }).click()
     await expect.poll(async () => [...new Set(await page.locator('.dy-order__label').allInnerTexts())]).toEqual(['已结算'])
@@ -56,7 +61,7 @@ describe.skipIf(!hasChromium)('Douyin orders and the mall', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tradeId)
     await shot(page, 'douyin-orders')
 
-    const mall = await openMall(page)
+    const mall = await openMall(page.locator('.orders-page__mall'))
     expect(await mall.locator('[aria-current="true"]').innerText()).toBe('美食')
     expect(new Set(await texts(mall, '.goods-card__shop'))).toEqual(new Set(['店铺: 美食绿色旗舰店']))
     expect((await texts(mall, '.goods-card__carbon'))[0]).toMatch(/^送碳值\d+(\.\d+)?g$/)
@@ -84,15 +89,18 @@ describe.skipIf(!hasChromium)('Douyin orders and the mall', () => {
     await mall.getByText('复制成功').waitFor()
     await expect.poll(() => command.isVisible()).toBe(false)
 
-    // The back arrow, and then the browser's back, each close the mall and leave the member on his orders.
-    await page.getByRole('dialog', { name: '抖音商城' }).getByRole('button', { name: '返回' }).click()
-    await page.getByRole('dialog', { name: '抖音商城' }).waitFor({ state: 'detached' })
-    expect(hashOf(page)).toBe(ORDERS)
-    await openMall(page)
-    await page.goBack()
-    await page.getByRole('dialog', { name: '抖音商城' }).waitFor({ state: 'detached' })
+    // The back arrow closes the mall and leaves the member on his orders; from the personal centre's "常用功能",
+    // the browser's back closes it the same way.
+    await mallLayer(page).getByRole('button', { name: '返回' }).click()
+    await mallLayer(page).waitFor({ state: 'detached' })
     expect(hashOf(page)).toBe(ORDERS)
     await page.locator('.dy-order').first().waitFor()
+    await page.goBack()
+    await page.waitForURL((url) => url.hash === CENTRE)
+    await openMall(page.locator('[data-test="menu-抖音商城"]'))
+    await page.goBack()
+    await mallLayer(page).waitFor({ state: 'detached' })
+    expect(hashOf(page)).toBe(CENTRE)
 
     expect(outside).toEqual([])
     await context.close()
