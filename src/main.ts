@@ -39,7 +39,7 @@ async function launch() {
 
   app.component('ViaIcon', ViaIcon)
   app.component('CommonNavBar', CommonNavBar)
-  // The consent pair is used by the sign-in pages only, so it loads with them.
+  // The consent pair belongs to the sign-in pages, which import it themselves; others load it when they use it.
   app.component('StatementDialog', defineAsyncComponent(() => import('@/components/StatementDialog/index.vue')))
   app.component('StatementCheckbox', defineAsyncComponent(() => import('@/components/StatementCheckbox/index.vue')))
 
