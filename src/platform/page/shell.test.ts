@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { showModal } from '@/platform/feedback'
 import { PageRouter, type RouteRecord } from '@/router'
 import PageShell from './PageShell.vue'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
@@ -137,6 +138,29 @@ describe('page shell', () => {
     await settle()
     expect(topPage.value?.route.path).toBe(path('home'))
     expect(await router.back()).toBe(false)
+  })
+
+  it('takes no taps on a page until it has arrived', async () => {
+    // The document here runs no animations; the page slides in as it does in a browser.
+    vi.spyOn(HTMLElement.prototype, 'getAnimations').mockReturnValue([{} as Animation])
+    await router.push(path('a'))
+    await settle()
+    const host = () => shell.get(`section[data-page="${path('a')}"]`)
+    expect(host().attributes('inert')).toBeDefined()
+    expect(shell.get(`section[data-page="${path('home')}"]`).attributes('inert')).toBeUndefined()
+    await host().trigger('animationend')
+    expect(host().attributes('inert')).toBeUndefined()
+  })
+
+  it('the back action waits for the answer to a modal dialog', async () => {
+    await router.push(path('a'))
+    await settle()
+    const answer = showModal({ title: '更新提示', content: '新版本' })
+    expect(await router.back(1, 'backbutton')).toBe(false)
+    expect(topPage.value?.route.path).toBe(path('a'))
+    await vi.waitFor(() => document.querySelector<HTMLElement>('.van-dialog__cancel')!.click())
+    await answer
+    expect(await router.back(1, 'backbutton')).toBe(true)
   })
 
   it('replace swaps the top page', async () => {
