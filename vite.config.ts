@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import logSource from './scripts/vite-plugin-log-source.ts'
+import fontFile from './scripts/vite-plugin-font-file.ts'
 import precompress from './scripts/vite-plugin-precompress.ts'
 
 // The dev server forwards backend calls to the reference backend.
@@ -14,6 +15,7 @@ export default defineConfig({
     logSource(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    fontFile(),
     precompress(),
   ],
   resolve: {

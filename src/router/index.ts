@@ -202,11 +202,13 @@ export class PageRouter {
         if (meta.isTab && kind !== 'reLaunch') kind = 'pushTab'
         else if (!meta.isTab && kind === 'pushTab') kind = 'push'
         to = { path: record.path, query: stringifyQuery(loc.query), meta }
-        // The page's code loads while the guards run (they may wait for the backend).
-        this.load(record).catch(() => {})
       }
 
+      // The page's code loads while the guards run when they wait (for the backend); guards that decide at once
+      // (a redirect to the login page) fetch no code for a page that will not open.
+      const early = record ? setTimeout(() => this.load(record).catch(() => {}), 0) : undefined
       const outcome = await this.runGuards(to, this.currentRoute.value)
+      clearTimeout(early)
       if (id !== this.latest || outcome === false) return false
       if (outcome !== true) {
         raw = outcome
