@@ -140,16 +140,23 @@ describe('page shell', () => {
     expect(await router.back()).toBe(false)
   })
 
-  it('takes no taps on a page until it has arrived', async () => {
-    // The document here runs no animations; the page slides in as it does in a browser.
-    vi.spyOn(HTMLElement.prototype, 'getAnimations').mockReturnValue([{} as Animation])
-    await router.push(path('a'))
-    await settle()
-    const host = () => shell.get(`section[data-page="${path('a')}"]`)
-    expect(host().attributes('inert')).toBeDefined()
-    expect(shell.get(`section[data-page="${path('home')}"]`).attributes('inert')).toBeUndefined()
-    await host().trigger('animationend')
-    expect(host().attributes('inert')).toBeUndefined()
+  it('takes no taps on a page that has just opened, for the time a double tap takes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await router.push(path('a'))
+      await settle()
+      const inert = (name: string) => shell.get(`section[data-page="${path(name)}"]`).attributes('inert') !== undefined
+      expect(inert('a')).toBe(true)
+      expect(inert('home')).toBe(false)
+      vi.advanceTimersByTime(399)
+      await nextTick()
+      expect(inert('a')).toBe(true)
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(inert('a')).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the back action waits for the answer to a modal dialog', async () => {
