@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Lighthouse (mobile) on the login page and the home tab against a fresh demo world. Budgets:
+// Lighthouse (mobile) on the login page, the home tab and the personal centre against a fresh demo world. Budgets:
 // performance and accessibility at least 95 each.   node --import tsx scripts/lighthouse.mjs
 // LH_RUNS=5 measures each page five times and reports the median; LH_VERBOSE=1 adds the largest paint's phases and
 // the request timeline; LH_JSON=/tmp/lh writes the reports; LH_ONLY=login measures only the pages so named.
@@ -54,6 +54,7 @@ try {
   const pages = [
     { name: 'login page', url: `${base}/#/pages/login/index`, token: null },
     { name: 'home tab', url: `${base}/#/pages/stayAtHome/carbonField/index`, token: login.data.token },
+    { name: 'personal centre', url: `${base}/#/pages/personalCenter/index`, token: login.data.token },
   ]
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   for (const { name, url, token } of pages) {
