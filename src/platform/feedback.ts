@@ -57,15 +57,18 @@ const FADE_MS = 400
 const toasts: ToastBox[] = []
 let loading: Box | null = null
 const waitings: Box[] = []
-/** The box on screen, with what to do once its fade-out has ended. */
+/** A box on screen, with what to do once its fade-out has ended. */
 interface Shown {
   box: Box
   handle: ToastWrapperInstance
   onLeft: () => void
+  /** Gives up waiting for the fade-out, should the end never be reported. */
+  timer?: ReturnType<typeof setTimeout>
 }
 
 let shown: Shown | null = null
-let leaving = false
+/** The box that gave way and is fading out; the next one shows once it has gone. */
+let fading: Shown | null = null
 
 const wanted = (): Box | null => toasts[0] ?? loading ?? waitings[waitings.length - 1] ?? null
 
@@ -77,25 +80,25 @@ function open(box: Box): Shown {
 
 /** Brings the screen in line with the boxes wanted: at most one, the one in front. */
 function render() {
-  if (leaving) return
   const box = wanted()
   if (shown?.box === box) return
   if (shown) {
     const going = shown
     shown = null
-    leaving = true
-    let left = false
+    fading = going
     going.onLeft = () => {
-      if (left) return
-      left = true
-      leaving = false
+      clearTimeout(going.timer)
+      if (fading !== going) return
+      fading = null
       render()
     }
     going.handle.close()
-    setTimeout(going.onLeft, FADE_MS)
-    return
   }
   if (!box) return
+  if (fading) {
+    fading.timer ??= setTimeout(fading.onLeft, FADE_MS)
+    return
+  }
   shown = open(box)
   if ('duration' in box) {
     const toast = box as ToastBox
