@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import logSource from './scripts/vite-plugin-log-source.ts'
+import fontFile from './scripts/vite-plugin-font-file.ts'
 import precompress from './scripts/vite-plugin-precompress.ts'
 import localFonts from './scripts/vite-plugin-local-fonts.ts'
 
@@ -19,7 +20,7 @@ export const shared = {
 export default defineConfig({
   // Demo builds carry the trip and walk simulator and its switches; a release build (VITE_DEMO=0) leaves them out.
   define: { __DEMO__: JSON.stringify(process.env.VITE_DEMO !== '0') },
-  plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), ...shared.plugins()],
+  plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), fontFile(), ...shared.plugins()],
   resolve: shared.resolve,
   server: {
     host: '127.0.0.1',

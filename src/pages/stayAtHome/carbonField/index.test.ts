@@ -69,6 +69,22 @@ describe('carbon field home', () => {
     expect(tab(2).classes()).toContain('carbon-field__tab--active')
   })
 
+  it('takes the cards of the category left away and shows the wait until the new category arrives', async () => {
+    factoryList.mockResolvedValueOnce(ok([field(1, { name: '木荷碳场' })]))
+    const { wrapper, names, tab } = render()
+    await flushPromises()
+    expect(wrapper.find('.carbon-field__loading').exists()).toBe(false)
+    const rights = deferred<unknown>()
+    factoryList.mockReturnValueOnce(rights.promise)
+    await tab(1).trigger('click')
+    expect(names()).toEqual([])
+    expect(wrapper.find('.carbon-field__loading').exists()).toBe(true)
+    rights.resolve(ok([field(2, { name: '樟木碳场' })]))
+    await flushPromises()
+    expect(names()).toEqual(['樟木碳场'])
+    expect(wrapper.find('.carbon-field__loading').exists()).toBe(false)
+  })
+
   it('reloads the chosen category on every show, keeping the list when a load fails', async () => {
     factoryList.mockResolvedValueOnce(ok([field(1, { remNumber: 10 })]))
     const { wrapper, tab, show, hide } = render()
