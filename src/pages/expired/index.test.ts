@@ -13,7 +13,7 @@ describe('expiry notice', () => {
     [{ isExpired: '0', leftTime: '0' }, '超级会员倒计时0天'],
     [{ isExpired: '1', leftTime: '3' }, '会员权益已到期'],
     [{}, '会员权益已到期'],
-  ])('with %j says %j', async (query, text) => {
+  ])('with %j says %j', async (query: Record<string, string>, text) => {
     const { wrapper } = render(query)
     await nextTick()
     expect(wrapper.get('.expired__state').text()).toBe(text)
