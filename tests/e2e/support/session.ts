@@ -18,3 +18,13 @@ export async function signedInPage(browser: Browser, phone: string, password: st
   await context.addInitScript((saved) => localStorage.setItem('velunda:token', JSON.stringify(saved)), token)
   return context.newPage()
 }
+
+/** Calls the backend as a signed-in member and returns the reply's envelope. */
+export async function callApi<T = unknown>(token: string, path: string, body?: unknown): Promise<{ code: number; message?: string; data: T }> {
+  const reply = await fetch(`${baseURL()}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'Authori-zation': token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await reply.json()) as { code: number; message?: string; data: T }
+}
