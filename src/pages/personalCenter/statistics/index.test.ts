@@ -22,7 +22,7 @@ vi.mock('./api', () => ({ ybReport: (...args: unknown[]) => ybReport(...args) })
 const charts = new Map<HTMLElement, { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }>()
 vi.mock('./lineChart/echarts', () => ({
   init: (el: HTMLElement) => {
-    const chart = { setOption: vi.fn(), dispose: vi.fn(), resize: vi.fn() }
+    const chart = { setOption: vi.fn(), clear: vi.fn(), dispose: vi.fn(), resize: vi.fn() }
     charts.set(el, chart)
     return chart
   },
