@@ -52,7 +52,7 @@ async function render(query: Record<string, string> = { type: 'goldCoin' }) {
     return { categories: (option.xAxis as { data: string[] }).data, series: series.map((s) => [s.name, s.data]) }
   }
   const click = async (text: string) => {
-    await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await w.findAll('button, .van-tab').find((b) => b.text() === text)!.trigger('click')
     await flushPromises()
   }
   return { ...page, chartIn, drawn, click }
