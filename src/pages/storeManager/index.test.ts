@@ -15,7 +15,8 @@ vi.mock('@/api/user', () => ({
 const push = vi.fn()
 vi.mock('@/utils/navigator', () => ({ $Router: { push: (to: unknown) => push(to), back: vi.fn() } }))
 const toast = vi.fn()
-vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args) }))
+vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args), $loading: vi.fn() }))
+vi.mock('@/components/PurchaseSheet/api', () => ({ agencyBuyCard: vi.fn(), kbGetPrice: vi.fn(), kbTransaction: vi.fn() }))
 
 const ok = (data: unknown) => ({ code: 200, success: true, data })
 const GROUPS = [
@@ -38,7 +39,7 @@ async function render(page: object, record: Record<string, unknown>) {
 
 describe('store manager centre', () => {
   beforeEach(() => {
-    document.body.innerHTML = ''
+    document.body.innerHTML = '<div id="app"></div>'
     for (const fn of [userGetInfo, userGetAgencyBuyList, push, toast]) fn.mockReset()
     userGetAgencyBuyList.mockResolvedValue(ok(GROUPS))
   })
@@ -57,6 +58,33 @@ describe('store manager centre', () => {
     expect(wrapper.find('.level-grid').exists()).toBe(view === 'levels')
     expect(wrapper.find('.store-manager__upgrade').exists()).toBe(upgrade)
     if (view === 'stock') expect(wrapper.get('.product__stock').text()).toBe('库存：3')
+  })
+
+  it('opens the green card sheet afresh each time, and leads to the transfer, the activation and the records', async () => {
+    const { wrapper } = await render(StoreManager, { agentLevel: 3, cardNumber: 2, yb: 300 })
+    const sheet = () => document.querySelector<HTMLElement>('[data-test="purchase-sheet"]')
+    const quantity = () => document.querySelector<HTMLInputElement>('.purchase-sheet__stepper input')?.value
+    expect(sheet()).toBeNull()
+    await wrapper.get('.product__buy').trigger('click')
+    await flushPromises()
+    expect(sheet()?.textContent).toContain('我的绿卡数量:2')
+    ;(document.querySelector('.van-stepper__plus') as HTMLElement).click()
+    await flushPromises()
+    expect(quantity()).toBe('2')
+    ;(document.querySelector('.purchase-sheet__close') as HTMLElement).click()
+    await flushPromises()
+    await wrapper.get('.product__buy').trigger('click')
+    await flushPromises()
+    expect(quantity()).toBe('1')
+
+    for (const [button, target] of [
+      ['.product__activate', '/activateMembership'],
+      ['.store-manager__link:first-child', '/cardTrade'],
+      ['.store-manager__link:last-child', '/storeRecords'],
+    ]) {
+      await wrapper.get(button).trigger('click')
+      expect(push).toHaveBeenLastCalledWith(target)
+    }
   })
 
   it('turns into the stock section as soon as the re-read record names a store manager', async () => {

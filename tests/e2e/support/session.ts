@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core'
 import { baseURL, newPhone } from './browser'
 
-/** Signs a member in through the backend; the reply's `data` is his record with the token. */
-export async function signIn(phone: string, password: string): Promise<{ token: string; yb: number; [key: string]: unknown }> {
-  const reply = await fetch(`${baseURL()}/api/login/account`, {
+/** Signs a member in through the backend (the run's, or `base`); the reply's `data` is his record with the token. */
+export async function signIn(phone: string, password: string, base = baseURL()): Promise<{ token: string; yb: number; [key: string]: unknown }> {
+  const reply = await fetch(`${base}/api/login/account`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, password }),
@@ -12,16 +12,21 @@ export async function signIn(phone: string, password: string): Promise<{ token: 
 }
 
 /** A fresh phone whose app starts signed in: the token is in its store before the app loads. */
-export async function signedInPage(browser: Browser, phone: string, password: string): Promise<Page> {
-  const { token } = await signIn(phone, password)
-  const context = await newPhone(browser)
+export async function signedInPage(browser: Browser, phone: string, password: string, base = baseURL()): Promise<Page> {
+  const { token } = await signIn(phone, password, base)
+  const context = await newPhone(browser, base)
   await context.addInitScript((saved) => localStorage.setItem('velunda:token', JSON.stringify(saved)), token)
   return context.newPage()
 }
 
-/** Calls the backend as a signed-in member and returns the reply's envelope. */
-export async function callApi<T = unknown>(token: string, path: string, body?: unknown): Promise<{ code: number; message?: string; data: T }> {
-  const reply = await fetch(`${baseURL()}/api${path}`, {
+/** Calls the backend (the run's, or `base`) as a signed-in member; GET without a body, POST with one. */
+export async function callApi<T = unknown>(
+  token: string,
+  path: string,
+  body?: unknown,
+  base = baseURL(),
+): Promise<{ code: number; message?: string; data: T }> {
+  const reply = await fetch(`${base}/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', 'Authori-zation': token },
     body: body === undefined ? undefined : JSON.stringify(body),
