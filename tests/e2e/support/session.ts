@@ -11,6 +11,18 @@ export async function signIn(phone: string, password: string, base = baseURL()):
   return ((await reply.json()) as { data: { token: string; yb: number } }).data
 }
 
+/** Calls the backend as a signed-in member (to compare what a page shows with what the server holds). */
+export async function callApi<T = unknown>(token: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${baseURL()}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'Authori-zation': token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await reply.json()) as { code: number; data: T }
+  if (envelope.code !== 200) throw new Error(`${path} answered ${envelope.code}`)
+  return envelope.data
+}
+
 /** A fresh phone whose app starts signed in: the token is in its store before the app loads. */
 export async function signedInPage(browser: Browser, phone: string, password: string, base = baseURL()): Promise<Page> {
   const { token } = await signIn(phone, password, base)
