@@ -8,7 +8,7 @@ type Record = { yb: number; agentLevel: number; cardNumber: number }
 
 const CARD_PRICE = 148.5
 
-const recordOf = async (token: string, base?: string) => (await callApi<Record>(token, '/user/userInfo', undefined, base)).data
+const recordOf = (token: string, base?: string) => callApi<Record>(token, '/user/userInfo', undefined, base)
 
 /**
  * Runs a journey on a fresh demo world of its own: the demo members' gold coins cover the card purchases or the gift
@@ -39,7 +39,7 @@ describe.skipIf(!hasChromium)('store manager', () => {
       const { token } = await signIn('13800000001', 'velunda01', base)
       const before = await recordOf(token, base)
       const receiver = await recordOf((await signIn('13800000003', 'velunda03', base)).token, base)
-      const nickname = (await callApi<{ nickName: string }>(token, '/user/getAvatar?uid=100002', undefined, base)).data.nickName
+      const nickname = (await callApi<{ nickName: string }>(token, '/user/getAvatar?uid=100002', undefined, base)).nickName
 
       const page = await signedInPage(browser, '13800000001', 'velunda01', base)
       await page.goto('/#/pages/storeManager/index')
@@ -117,11 +117,11 @@ describe.skipIf(!hasChromium)('store manager', () => {
   it('a member of level 5, given coins, buys a level with one wrong and then the right pay password', () =>
     inOwnWorld(async (base) => {
       const { token } = await signIn('13800000003', 'velunda03', base)
-      const groups = (await callApi<{ groupName: string; exYb: number }[]>(token, '/agencyCenter/list', undefined, base)).data
+      const groups = await callApi<{ groupName: string; exYb: number }[]>(token, '/agencyCenter/list', undefined, base)
       const price = groups.find((group) => group.groupName === '铜牌店长')!.exYb
       const gift = price - (await recordOf(token, base)).yb + 10
       const giver = await signIn('13800000001', 'velunda01', base)
-      expect(await callApi(giver.token, '/yb/transfer', { uid: 100003, number: gift }, base)).toMatchObject({ code: 200 })
+      await callApi(giver.token, '/yb/transfer', { uid: 100003, number: gift }, base)
       const before = await recordOf(token, base)
       expect(before.agentLevel).toBe(5)
 

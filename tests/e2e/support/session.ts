@@ -11,9 +11,12 @@ export async function signIn(phone: string, password: string, base = baseURL()):
   return ((await reply.json()) as { data: { token: string; yb: number } }).data
 }
 
-/** Calls the backend as a signed-in member (to compare what a page shows with what the server holds). */
-export async function callApi<T = unknown>(token: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${baseURL()}/api${path}`, {
+/**
+ * Calls the backend (the run's, or `base`) as a signed-in member, to compare what a page shows with what the server
+ * holds: GET without a body, POST with one. Resolves the reply's `data`; any code but 200 throws.
+ */
+export async function callApi<T = unknown>(token: string, path: string, body?: unknown, base = baseURL()): Promise<T> {
+  const reply = await fetch(`${base}/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', 'Authori-zation': token },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -29,19 +32,4 @@ export async function signedInPage(browser: Browser, phone: string, password: st
   const context = await newPhone(browser, base)
   await context.addInitScript((saved) => localStorage.setItem('velunda:token', JSON.stringify(saved)), token)
   return context.newPage()
-}
-
-/** Calls the backend (the run's, or `base`) as a signed-in member; GET without a body, POST with one. */
-export async function callApi<T = unknown>(
-  token: string,
-  path: string,
-  body?: unknown,
-  base = baseURL(),
-): Promise<{ code: number; message?: string; data: T }> {
-  const reply = await fetch(`${base}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'Authori-zation': token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await reply.json()) as { code: number; message?: string; data: T }
 }
