@@ -33,7 +33,9 @@ describe.skipIf(!hasChromium)('statistics', () => {
 
   it('draws the income and the member chart for the week, then for the month', async () => {
     const page = await signedInPage(browser, '13800000001', 'velunda01')
-    await page.goto('/#/pages/personalCenter/statistics/index?type=carbon')
+    await page.goto('/#/pages/personalCenter/index')
+    await page.locator('[data-page="/pages/personalCenter/index"] [data-test="asset-carbon"]').tap()
+    await page.locator('[data-page="/pages/personalCenter/incomeAndExpenseDetail/index"]').getByRole('button', { name: '统计' }).tap()
     const stats = page.locator('[data-page="/pages/personalCenter/statistics/index"]')
     await stats.getByText(/^可用碳值:\d/).waitFor()
     const { week, month } = await calendarOf(page)

@@ -42,7 +42,8 @@ describe.skipIf(!hasChromium)('store manager', () => {
       const nickname = (await callApi<{ nickName: string }>(token, '/user/getAvatar?uid=100002', undefined, base)).nickName
 
       const page = await signedInPage(browser, '13800000001', 'velunda01', base)
-      await page.goto('/#/pages/storeManager/index')
+      await page.goto('/#/pages/personalCenter/index')
+      await page.locator('[data-page="/pages/personalCenter/index"]').getByText('店长中心').tap()
       const centre = page.locator('[data-page="/pages/storeManager/index"]')
       const stock = centre.locator('.product__stock')
       await expect.poll(() => stock.innerText()).toBe(`库存：${before.cardNumber}`)
@@ -126,7 +127,8 @@ describe.skipIf(!hasChromium)('store manager', () => {
       expect(before.agentLevel).toBe(5)
 
       const page = await signedInPage(browser, '13800000003', 'velunda03', base)
-      await page.goto('/#/pages/storeManager/index')
+      await page.goto('/#/pages/personalCenter/index')
+      await page.locator('[data-page="/pages/personalCenter/index"]').getByText('店长中心').tap()
       const centre = page.locator('[data-page="/pages/storeManager/index"]')
       await centre.getByText('您还不是店长，请升级成为Velunda店长。').waitFor()
       await expect.poll(() => centre.locator('.level-grid__cell').count()).toBe(4)

@@ -63,7 +63,7 @@ describe('statistics', () => {
     document.body.innerHTML = ''
     charts.clear()
     for (const fn of [userGetInfo, userMemberReport, userMemberReportWeek, userMemberReportMonth, ybReport]) fn.mockReset()
-    userGetInfo.mockResolvedValue(ok({ uid: 100001, yb: 600, gb: 12000, kb: 20 }))
+    userGetInfo.mockResolvedValue(ok({ uid: 100001, nickName: '小绿', yb: 600, gb: 12000, kb: 20 }))
     userMemberReport.mockResolvedValue(ok({ total: 12, fifteenDay: 3, history: 2 }))
     userMemberReportWeek.mockResolvedValue(points(1, 0, 2))
     userMemberReportMonth.mockResolvedValue(points(5, 4))
@@ -77,6 +77,7 @@ describe('statistics', () => {
     ['other', ''],
   ])('for %j shows %j over the gold coin week report and the member chart', async (type, line) => {
     const { wrapper, drawn } = await render({ type })
+    expect(wrapper.get('[data-test="nickname"]').text()).toBe('小绿')
     expect(wrapper.get('.statistics__balance').text()).toBe(line)
     expect(ybReport).toHaveBeenCalledWith('week', today, 0)
     expect(userMemberReportWeek).toHaveBeenCalledWith(today)
