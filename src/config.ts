@@ -40,7 +40,8 @@ export const config = {
 } as const
 
 export const tabBar = {
-  color: '#999999',
+  // Unselected labels dark enough to read on the bar (4.7:1).
+  color: '#707070',
   selectedColor: '#018d71',
   backgroundColor: '#F8F8F8',
   list: [
