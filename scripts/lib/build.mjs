@@ -24,9 +24,7 @@ export function appIsStale() {
 export function buildAppIfStale(log = console.log) {
   if (!appIsStale()) return
   log('Building the app (vite build)…')
-  // A test runner sets NODE_ENV=test, which would build Vue's development edition into dist/ for `npm start` too.
-  const env = { ...process.env, NODE_ENV: 'production' }
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit', env })
+  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('vite build failed')
 }
 
