@@ -26,6 +26,7 @@ import { orderRoutes } from './routes/order'
 import { otherRoutes } from './routes/other'
 import { uploadRoutes } from './routes/upload'
 import { affiliateRoutes } from './routes/affiliate'
+import { mallRoutes } from './routes/mall'
 import { devRoutes } from './routes/dev'
 
 const API_ROUTES = [loginRoutes, userRoutes, gbRoutes, ybRoutes, kbRoutes, pointRoutes, withdrawRoutes, agencyCenterRoutes,
@@ -109,9 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     index: false,
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
-  if (config.hybridDir && existsSync(config.hybridDir)) {
-    await app.register(fastifyStatic, { root: config.hybridDir, prefix: '/hybrid/html/', decorateReply: false })
-  }
+  await app.register(async (mall) => mallRoutes(mall, ctx))
   if (config.distDir && existsSync(config.distDir)) {
     // The build writes .br and .gz beside each asset; hashed assets never change, so they may be kept for good.
     await app.register(fastifyStatic, {

@@ -31,7 +31,10 @@ export async function callApi<T = unknown>(token: string, path: string, body?: u
 export async function signedInPage(browser: Browser, phone: string, password: string, base = baseURL()): Promise<Page> {
   const { token } = await signIn(phone, password, base)
   const context = await newPhone(browser, base)
-  await context.addInitScript((saved) => localStorage.setItem('velunda:token', JSON.stringify(saved)), token)
+  // Only the app's own window: frames it shows (the mall) may have no storage at all.
+  await context.addInitScript((saved) => {
+    if (window === window.top) localStorage.setItem('velunda:token', JSON.stringify(saved))
+  }, token)
   return context.newPage()
 }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import type { CarbonField } from './api'
 import CarbonFieldHome from './index.vue'
+import { deferred } from '@/test/deferred'
 
 const factoryList = vi.fn()
 vi.mock('./api', () => ({ factoryList: (type: number) => factoryList(type) }))
@@ -21,11 +22,6 @@ const field = (id: number, extra: Partial<CarbonField> = {}): CarbonField => ({
 const ok = (data: unknown) => ({ code: 200, success: true, data })
 
 /** A reply the test hands out when it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function render() {
   const page = mountPage(CarbonFieldHome, { mount: { global: { config: { globalProperties: { $Router: { push } } as never } } } })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { useUserStore } from '@/store/user'
 import FieldList from './index.vue'
+import { deferred } from '@/test/deferred'
 
 const openedFactoryList = vi.fn()
 const activation = vi.fn()
@@ -25,12 +26,6 @@ const rows = (total: number, list = Array.from({ length: total }, (_, i) => row(
   success: true,
   data: { data: list, total },
 })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function render() {
   const page = mountPage(FieldList, { query: { id: '2', exYb: '5', userMaxNumber: '3' } })
