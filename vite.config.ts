@@ -11,9 +11,26 @@ import localFonts from './scripts/vite-plugin-local-fonts.ts'
 // The dev server forwards backend calls to the reference backend.
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
 
-/** What the app and the mall page (vite.mall.config.ts) are both built with: Vue, Vant on demand, `@/`. */
+/**
+ * The app's shared components that main.ts registers globally: a page that names one imports it at build time, so
+ * it comes with that page's code rather than with the app's start.
+ */
+const SHARED_COMPONENTS = ['CommonNavBar', 'StatementDialog', 'StatementCheckbox']
+const sharedComponents = (name: string) =>
+  SHARED_COMPONENTS.includes(name) ? { name: 'default', from: `@/components/${name}/index.vue` } : undefined
+
+/**
+ * What the app and the mall page (vite.mall.config.ts) are both built with: Vue without the Options API (every
+ * component is written with `<script setup>`, as Vant's are with `setup`), Vant and the shared components on
+ * demand, `@/`.
+ */
 export const shared = {
-  plugins: () => [localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: () => [
+    localFonts(),
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver(), sharedComponents], dts: false, dirs: [] }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
 }
 

@@ -3,9 +3,9 @@ import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
 import { $api } from '@/api'
-import CommonNavBar from '@/components/CommonNavBar/index.vue'
 import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
+import { loadModalDialog } from '@/platform/feedback'
 import { log } from '@/platform/logger'
 import { afterFirstPage, hideSplash } from '@/platform/splash'
 import { loadStorage } from '@/platform/storage'
@@ -38,8 +38,9 @@ async function launch() {
   })
 
   app.component('ViaIcon', ViaIcon)
-  app.component('CommonNavBar', CommonNavBar)
-  // The consent pair belongs to the sign-in pages, which import it themselves; others load it when they use it.
+  // The pages that use these import them at build time (vite.config.ts), so they come with those pages' code;
+  // the global names load them on first use.
+  app.component('CommonNavBar', defineAsyncComponent(() => import('@/components/CommonNavBar/index.vue')))
   app.component('StatementDialog', defineAsyncComponent(() => import('@/components/StatementDialog/index.vue')))
   app.component('StatementCheckbox', defineAsyncComponent(() => import('@/components/StatementCheckbox/index.vue')))
 
@@ -61,8 +62,10 @@ async function launch() {
 void launch()
 
 // Installable as a web app: the manifest (whose icons the browser fetches at once) and the service worker, which
-// keeps the app's own files for offline starts, come once the first page is on screen.
+// keeps the app's own files for offline starts, come once the first page is on screen; so does the modal dialog's
+// code, so that a dialog opens at once, offline too.
 void afterFirstPage().then(() => {
+  void loadModalDialog().catch(() => {})
   const manifest = document.createElement('link')
   manifest.rel = 'manifest'
   manifest.href = '/manifest.webmanifest'

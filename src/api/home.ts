@@ -1,9 +1,11 @@
 // Walking and cycling.
-import Big from 'big.js'
 import { request } from '@/utils/request'
 
-export const homeUpdateSteps = (distance: number, stepNumber: number) =>
-  request.post('/walk/upSteps', { km: Number(new Big(distance).div(1000)), stepNumber })
+// The catalogue starts with the app; big.js comes with the first step report.
+export const homeUpdateSteps = async (distance: number, stepNumber: number) => {
+  const { default: Big } = await import('big.js')
+  return request.post('/walk/upSteps', { km: Number(new Big(distance).div(1000)), stepNumber })
+}
 export const homeGetTodaySteps = () => request.get('/walk/getTodaySteps')
 export const homeStartBikes = (startPoint: string) => request.post('/bike/startBike', { startPoint })
 export const homeUpdateBikes = (km: number | string, consuming: number | string) => request.post('/bike/updatBikes', { km, consuming })

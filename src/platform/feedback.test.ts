@@ -114,8 +114,8 @@ describe('modal dialogs', () => {
   it('queues a second dialog behind the first, and the browser history closes neither', async () => {
     const update = showModal({ title: '更新提示', content: '新版本' })
     const other = showModal({ content: '开通成功', showCancel: false })
-    await pass(500)
-    expect(dialogText()).toBe('新版本')
+    // The first dialog waits for the dialog's code to load.
+    await vi.waitFor(() => expect(dialogText()).toBe('新版本'))
     expect(modalShowing()).toBe(true)
 
     window.dispatchEvent(new PopStateEvent('popstate'))
@@ -128,5 +128,26 @@ describe('modal dialogs', () => {
     await answer('confirm')
     await expect(other).resolves.toEqual({ confirm: true, cancel: false })
     expect(modalShowing()).toBe(false)
+  })
+
+  it('tells the member when the dialog cannot load, counts it as declined, and loads it again for the next', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.resetModules()
+    vi.doMock('./modalDialog', () => {
+      throw new Error('offline')
+    })
+    const feedback = await import('./feedback')
+    await expect(feedback.showModal({ content: '确认开通?' })).resolves.toEqual({ confirm: false, cancel: true })
+    await pass(0)
+    expect(onScreen()).toEqual(['加载失败，请检查网络后重试'])
+    expect(logged).toHaveBeenCalledWith('dialog failed to load', expect.any(Error))
+    feedback.hideToast()
+
+    vi.doUnmock('./modalDialog')
+    const next = feedback.showModal({ content: '开通成功', showCancel: false })
+    await vi.waitFor(() => expect(dialogText()).toBe('开通成功'))
+    await answer('confirm')
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false })
+    expect(feedback.modalShowing()).toBe(false)
   })
 })

@@ -4,10 +4,9 @@
 // native waiting dialog. A box that gives way fades out before the next one shows, and one that is still wanted (a
 // loading indicator under a toast) comes back afterwards. Modal dialogs are queued as well: a second one waits until
 // the first has its answer, and the browser's back closes none of them.
-import { allowMultipleToast, showDialog, showToast as vantToast } from 'vant'
+import { allowMultipleToast, showToast as vantToast } from 'vant'
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 // Each box is its own instance, so that one can fade out while nothing else is on screen.
 allowMultipleToast()
@@ -179,6 +178,20 @@ export function showWaiting(title: string): { close(): void } {
   }
 }
 
+let dialogCode: Promise<typeof import('./modalDialog')> | null = null
+
+/**
+ * The modal dialog's code, loaded with the first modal rather than with the app (the launch fetches it once the
+ * first page is on screen). A failed load is tried again next time.
+ */
+export function loadModalDialog() {
+  dialogCode ??= import('./modalDialog').catch((error) => {
+    dialogCode = null
+    throw error
+  })
+  return dialogCode
+}
+
 let modalTurn: Promise<unknown> = Promise.resolve()
 let modalsOpen = 0
 
@@ -196,8 +209,15 @@ async function ask(options: ModalOptions): Promise<ModalResult> {
     cancelColor,
     ...rest
   } = options
+  const dialog = await loadModalDialog().catch((error) => {
+    // Most often the network: the member is told, and the question counts as declined.
+    console.error('dialog failed to load', error)
+    void showToast({ title: '加载失败，请检查网络后重试', icon: 'none', duration: 3000 })
+    return null
+  })
+  if (!dialog) return { confirm: false, cancel: true }
   try {
-    await showDialog({
+    await dialog.showDialog({
       title,
       message: content,
       showCancelButton: showCancel,

@@ -4,7 +4,6 @@
 // transport failures.
 import axios, { type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { baseURL, config } from '@/config'
-import { saveFile } from '@/platform/media'
 import { $toast } from '@/utils/feedback'
 import { serializeQuery } from '@/utils/query'
 
@@ -91,6 +90,8 @@ async function fileReply(response: AxiosResponse): Promise<unknown> {
   const disposition = response.headers['content-disposition'] as string | undefined
   const blob = response.data as Blob
   if (disposition) {
+    // The saving code is the media module's, which the app's start does without.
+    const { saveFile } = await import('@/platform/media')
     saveFile(blob, fileNameOf(disposition))
     return { code: '0000', message: '成功' }
   }
