@@ -12,31 +12,26 @@ import localFonts from './scripts/vite-plugin-local-fonts.ts'
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
 
 /**
- * The app's shared components that main.ts registers globally: a page that names one imports it at build time, so
- * it comes with that page's code rather than with the app's start.
- */
-const SHARED_COMPONENTS = ['CommonNavBar', 'StatementDialog', 'StatementCheckbox']
-const sharedComponents = (name: string) =>
-  SHARED_COMPONENTS.includes(name) ? { name: 'default', from: `@/components/${name}/index.vue` } : undefined
-
-/**
  * What the app and the mall page (vite.mall.config.ts) are both built with: Vue without the Options API (every
- * component is written with `<script setup>`, as Vant's are with `setup`), Vant and the shared components on
- * demand, `@/`.
+ * component is written with `<script setup>`, as Vant's are with `setup`), Vant on demand, `@/`.
  */
 export const shared = {
   plugins: () => [
     localFonts(),
     vue({ features: { optionsAPI: false } }),
-    Components({ resolvers: [VantResolver(), sharedComponents], dts: false, dirs: [] }),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
 }
 
 export default defineConfig({
-  // Demo builds carry the trip and walk simulator and its switches; a release build (VITE_DEMO=0) leaves them out.
-  define: { __DEMO__: JSON.stringify(process.env.VITE_DEMO !== '0') },
+  define: {
+    // Demo builds carry the trip and walk simulator and its switches; a release build (VITE_DEMO=0) leaves them out.
+    __DEMO__: JSON.stringify(process.env.VITE_DEMO !== '0'),
+    // Given here so that index.html, which preloads it, has it too.
+    'import.meta.env.VITE_DEFAULT_AVATAR': JSON.stringify(process.env.VITE_DEFAULT_AVATAR || '/static/avatar.png'),
+  },
   plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), fontFile(), ...shared.plugins()],
   resolve: shared.resolve,
   server: {

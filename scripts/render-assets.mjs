@@ -72,13 +72,63 @@ export function render(svg, width) {
   return resvg.render()
 }
 
+/**
+ * The palette (RGBA) and per-pixel indices of a picture in at most `colours` colours, by median cut over its distinct
+ * colours at full precision: a picture with few colours keeps them exactly, and a gradient keeps fine steps.
+ */
+export function indexColours(rgba, colours = 256) {
+  const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength)
+  const counts = new Map()
+  for (let i = 0; i < rgba.length; i += 4) {
+    const c = view.getUint32(i)
+    counts.set(c, (counts.get(c) ?? 0) + 1)
+  }
+  const channel = (c, k) => (c >>> (24 - 8 * k)) & 255
+  const widest = (box) => {
+    let best = { k: 0, range: -1 }
+    for (let k = 0; k < 4; k++) {
+      let lo = 255
+      let hi = 0
+      for (const c of box) {
+        lo = Math.min(lo, channel(c, k))
+        hi = Math.max(hi, channel(c, k))
+      }
+      if (hi - lo > best.range) best = { k, range: hi - lo }
+    }
+    return best
+  }
+  const boxes = [{ colours: [...counts.keys()] }]
+  boxes[0].split = widest(boxes[0].colours)
+  while (boxes.length < colours) {
+    const box = boxes.reduce((a, b) => (b.split.range > a.split.range ? b : a))
+    if (box.split.range <= 0) break
+    const { k } = box.split
+    box.colours.sort((a, b) => channel(a, k) - channel(b, k))
+    const half = { colours: box.colours.splice(box.colours.length >> 1) }
+    box.split = widest(box.colours)
+    half.split = widest(half.colours)
+    boxes.push(half)
+  }
+  const slot = new Map()
+  const palette = boxes.map((box, at) => {
+    const sum = [0, 0, 0, 0]
+    let n = 0
+    for (const c of box.colours) {
+      const count = counts.get(c)
+      for (let k = 0; k < 4; k++) sum[k] += channel(c, k) * count
+      n += count
+      slot.set(c, at)
+    }
+    return sum.map((v) => Math.round(v / n))
+  })
+  const index = new Uint8Array(rgba.length / 4)
+  for (let p = 0; p < index.length; p++) index[p] = slot.get(view.getUint32(p * 4))
+  return { palette, index }
+}
+
 // Flat artwork has few colours: an indexed PNG is a fraction of the size of full RGBA.
 function indexedPng(rgba, width, height) {
-  let opaque = true
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] < 255) { opaque = false; break }
-  const format = opaque ? 'rgb565' : 'rgba4444'
-  const palette = quantize(rgba, 256, { format })
-  const index = applyPalette(rgba, palette, format)
+  const { palette, index } = indexColours(rgba)
   const chunk = (type, data) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
     const len = Buffer.alloc(4)
@@ -114,9 +164,20 @@ function crc32(buf) {
   return (c ^ 0xffffffff) >>> 0
 }
 
-function png(svg, entry) {
+// resvg's pixels are premultiplied by their alpha; a PNG's colours are not.
+function straightAlpha(pixels) {
+  const out = Uint8Array.from(pixels)
+  for (let i = 0; i < out.length; i += 4) {
+    const alpha = out[i + 3]
+    if (alpha === 0 || alpha === 255) continue
+    for (let k = 0; k < 3; k++) out[i + k] = Math.min(255, Math.round((out[i + k] * 255) / alpha))
+  }
+  return out
+}
+
+export function png(svg, entry) {
   const img = render(svg, entry.width)
-  return entry.indexed ? indexedPng(img.pixels, img.width, img.height) : img.asPng()
+  return entry.indexed ? indexedPng(straightAlpha(img.pixels), img.width, img.height) : img.asPng()
 }
 
 function jpg(svg, entry) {

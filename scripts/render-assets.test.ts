@@ -1,9 +1,10 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 // @ts-expect-error plain JavaScript script without types
-import { manifest, sourceOf, sampleAnimations } from './render-assets.mjs'
+import { manifest, png, sourceOf, sampleAnimations } from './render-assets.mjs'
 
 type Entry = { source?: string; width?: number; frames?: number }
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -66,5 +67,35 @@ describe('artwork', () => {
     const opacity = '<g opacity="1"><animate attributeName="opacity" values="0;1;0" keyTimes="0;0.25;1" dur="1s"/></g>'
     expect(sampleAnimations(opacity, 0.625)).toBe('<g opacity="0.5"></g>')
     expect(() => sampleAnimations('<rect><animate attributeName="x" values="0;1" dur="1s"/></rect>', 0)).toThrow()
+  })
+
+  describe('indexed pictures', () => {
+    /** The largest difference of what shows (colour times alpha, and alpha) between two renders of a source. */
+    function largestError(svg: string) {
+      const full = PNG.sync.read(png(svg, {}))
+      const indexed = PNG.sync.read(png(svg, { indexed: true }))
+      let largest = 0
+      for (let i = 0; i < full.data.length; i += 4) {
+        const [a, b] = [full.data[i + 3], indexed.data[i + 3]]
+        for (let k = 0; k < 3; k++) largest = Math.max(largest, Math.abs(full.data[i + k] * a - indexed.data[i + k] * b) / 255)
+        largest = Math.max(largest, Math.abs(a - b))
+      }
+      const colours = new Set(Array.from({ length: full.width * full.height }, (_, p) => indexed.data.readUInt32BE(p * 4)))
+      return { largest, colours: colours.size }
+    }
+    const svg = (body: string, width = 48, height = 48) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`
+    const gradient = (id: string, from: string, to: string) =>
+      `<linearGradient id="${id}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
+
+    it.each([
+      ['translucent edges and a half-transparent shape', svg('<circle cx="24" cy="24" r="20" fill="#34cc91"/><rect x="4" y="4" width="20" height="20" fill="#018d71" fill-opacity="0.5"/>'), 0],
+      // Two gradients of 600 steps each: more colours than a palette holds, so they are shared, with fine steps.
+      ['gradients with more colours than fit', svg(`<defs>${gradient('a', '#000000', '#ff8040')}${gradient('b', '#34cc91', '#1040ff')}</defs><rect width="600" height="1" fill="url(#a)"/><rect y="1" width="600" height="1" fill="url(#b)"/>`, 600, 2), 3],
+    ])('keep the colours of the full-colour render: %s', (_name, source, tolerance) => {
+      const { largest, colours } = largestError(source)
+      expect(colours).toBeLessThanOrEqual(256)
+      expect(largest).toBeLessThanOrEqual(tolerance)
+    })
   })
 })

@@ -42,9 +42,9 @@ export const config = {
 } as const
 
 export const tabBar = {
-  // Unselected labels dark enough to read on the bar (4.7:1).
+  // Labels dark enough to read on the bar: unselected 4.7:1, selected 5.0:1 (the green of the icons, #018d71, is 3.9:1).
   color: '#707070',
-  selectedColor: '#018d71',
+  selectedColor: '#017a62',
   backgroundColor: '#F8F8F8',
   list: [
     { text: '首页', pagePath: 'pages/stayAtHome/carbonField/index', iconPath: 'static/tabbar/sc_h.png', selectedIconPath: 'static/tabbar/sc.png' },

@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
 import { $api } from '@/api'
+import CommonNavBar from '@/components/CommonNavBar/index.vue'
 import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
 import { loadModalDialog } from '@/platform/feedback'
@@ -38,9 +39,8 @@ async function launch() {
   })
 
   app.component('ViaIcon', ViaIcon)
-  // The pages that use these import them at build time (vite.config.ts), so they come with those pages' code;
-  // the global names load them on first use.
-  app.component('CommonNavBar', defineAsyncComponent(() => import('@/components/CommonNavBar/index.vue')))
+  app.component('CommonNavBar', CommonNavBar)
+  // The consent pair belongs to the sign-in pages, which import it themselves; others load it when they use it.
   app.component('StatementDialog', defineAsyncComponent(() => import('@/components/StatementDialog/index.vue')))
   app.component('StatementCheckbox', defineAsyncComponent(() => import('@/components/StatementCheckbox/index.vue')))
 
