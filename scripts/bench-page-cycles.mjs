@@ -17,6 +17,13 @@ const paths = pathArgs.length
       '/pages/personalCenter/about/index',
       '/pages/stayAtHome/help/index',
       '/pages/home/timer/index',
+      // The money pages: exchange, withdrawal, gold coin gifts, gems, green cards.
+      '/pages/assetManagement/index',
+      '/pages/assetManagement/exchange/index',
+      '/pages/assetManagement/extract/index',
+      '/pages/assetManagement/goldTrade/index',
+      '/pages/assetManagement/gemTrade/index',
+      '/pages/storeManager/cardTrade/index',
     ]
 
 buildAppIfStale()
