@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
+import { and, eq, lte, sql } from 'drizzle-orm'
 import type { Ctx } from '../context'
-import type { Member } from '../state/world'
+import { members, openedFields, sessions, type Member } from '../db/schema'
 import { Unauthorized } from '../domain/errors'
 import { newToken, tokenKey } from '../domain/secrets'
-import { findMember } from '../domain/members'
-import { fieldsDue, settleFields } from '../domain/fields'
+import { settleFields } from '../domain/fields'
 
 export const TOKEN_HEADER = 'authori-zation'
 
@@ -15,34 +15,31 @@ export function bearer(request: FastifyRequest): string {
 
 /**
  * The signed-in member of the request, or 401. Carbon fields earn day by day; what fell due since the
- * member's last call is credited here, so every reply shows settled balances.
+ * member's last call is credited here, so every reply shows settled balances. One query when nothing is due.
  */
-export function signedIn(ctx: Ctx, request: FastifyRequest): Member {
+export async function signedIn(ctx: Ctx, request: FastifyRequest): Promise<Member> {
   const token = bearer(request)
   if (!token) throw new Unauthorized('请先登录')
-  const w = ctx.store.world
-  const session = w.sessions[tokenKey(token)]
-  const now = ctx.now()
-  if (!session || session.expiresAt <= now) throw new Unauthorized('登录已过期，请重新登录')
-  const member = findMember(w, session.uid)
-  if (!member) throw new Unauthorized('账号不存在或已注销')
-  if (fieldsDue(member, w, now)) ctx.store.change((world) => settleFields(world, member, now))
-  return member
+  const now = new Date(ctx.now())
+  const [found] = await ctx.db.select({
+    member: members,
+    fieldsDue: sql<boolean>`exists (select 1 from ${openedFields} f where f.uid = ${members.uid} and f.credited_days < f.days
+      and f.start_at + (f.credited_days + 1) * interval '1 day' <= ${now.toISOString()}::timestamptz)`,
+  }).from(sessions).leftJoin(members, eq(members.uid, sessions.uid))
+    .where(and(eq(sessions.tokenHash, tokenKey(token)), sql`${sessions.expiresAt} > ${now.toISOString()}::timestamptz`))
+  if (!found) throw new Unauthorized('登录已过期，请重新登录')
+  if (!found.member || found.member.closed) throw new Unauthorized('账号不存在或已注销')
+  if (!found.fieldsDue) return found.member
+  return ctx.tx((tx) => settleFields(tx, found.member as Member, now))
 }
 
 /** Starts a session; the token itself is handed out once and kept only as its hash. */
-export function openSession(ctx: Ctx, member: Member): string {
+export async function openSession(ctx: Ctx, uid: number): Promise<string> {
   const token = newToken()
   const now = ctx.now()
-  ctx.store.change((w) => {
-    for (const [key, s] of Object.entries(w.sessions)) if (s.expiresAt <= now) delete w.sessions[key]
-    w.sessions[tokenKey(token)] = { uid: member.uid, expiresAt: now + ctx.config.tokenTtlMs }
-  })
+  await ctx.db.delete(sessions).where(lte(sessions.expiresAt, new Date(now)))
+  await ctx.db.insert(sessions).values({ tokenHash: tokenKey(token), uid, expiresAt: new Date(now + ctx.config.tokenTtlMs) })
   return token
 }
 
-export function closeSessions(ctx: Ctx, uid: number): void {
-  ctx.store.change((w) => {
-    for (const [key, s] of Object.entries(w.sessions)) if (s.uid === uid) delete w.sessions[key]
-  })
-}
+export const closeSession = (ctx: Ctx, token: string) => ctx.db.delete(sessions).where(eq(sessions.tokenHash, tokenKey(token)))

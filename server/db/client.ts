@@ -1,0 +1,79 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { PGlite } from '@electric-sql/pglite'
+import pg from 'pg'
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite'
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
+import type { SQL } from 'drizzle-orm'
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
+import * as schema from './schema'
+
+/** Queries and transactions run on this; a transaction is one too, so domain functions take either. */
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
+
+/** One connection held for a while: a session-level lock taken on it covers everything done through it. */
+export interface Connection {
+  db: Db
+  /** Runs a script of several statements (a migration). */
+  script(text: string): Promise<void>
+}
+
+/** Where the state lives: the embedded PGlite or a PostgreSQL server, behind one Drizzle client. */
+export interface Store {
+  db: Db
+  /** For the start-up line: which store, and where. */
+  label: string
+  withConnection<T>(step: (c: Connection) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+const casing = 'snake_case' as const
+
+/**
+ * The embedded store: PGlite in `dir` (created when missing, emptied first when `fresh`), or in memory
+ * when `dir` is null. One process owns a PGlite folder at a time.
+ */
+export async function openPglite(dir: string | null, fresh = false): Promise<Store> {
+  if (dir && fresh) rmSync(dir, { recursive: true, force: true })
+  if (dir && !existsSync(dir)) mkdirSync(dir, { recursive: true })
+  const client = dir ? new PGlite(dir) : new PGlite()
+  await client.waitReady
+  const db = drizzlePglite({ client, schema, casing }) as unknown as Db
+  return {
+    db,
+    label: dir ? `embedded PostgreSQL (PGlite) in ${dir}` : 'embedded PostgreSQL (PGlite) in memory',
+    withConnection: (step) => step({ db, script: async (text) => void (await client.exec(text)) }),
+    close: () => client.close(),
+  }
+}
+
+/** A PostgreSQL server by URL, through a pool of `poolSize` connections. */
+export async function openPostgres(url: string, poolSize = 10): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  // An idle connection that the server drops must not bring the process down.
+  pool.on('error', () => {})
+  const db = drizzlePg({ client: pool, schema, casing }) as unknown as Db
+  const where = new URL(url)
+  return {
+    db,
+    label: `PostgreSQL at ${where.hostname}:${where.port || 5432}${where.pathname} (pool of ${poolSize})`,
+    withConnection: async (step) => {
+      const connection = await pool.connect()
+      try {
+        const db = drizzlePg({ client: connection, schema, casing }) as unknown as Db
+        return await step({ db, script: async (text) => void (await connection.query(text)) })
+      } finally {
+        connection.release()
+      }
+    },
+    close: () => pool.end(),
+  }
+}
+
+/** The PGlite folder inside the data folder. */
+export const pgliteDir = (dataDir: string) => join(dataDir, 'pglite')
+
+/** The rows of a raw statement; both drivers answer with `rows`. */
+export async function rowsOf<T>(db: Db, query: SQL): Promise<T[]> {
+  return ((await db.execute(query)) as unknown as { rows: T[] }).rows
+}
