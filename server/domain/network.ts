@@ -1,5 +1,4 @@
-import { and, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm'
-import { alias } from 'drizzle-orm/pg-core'
+import { and, desc, eq, gte, lt, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { ledger, members } from '../db/schema'
 import { num } from './money'
@@ -10,13 +9,10 @@ import { dailyReport, reportRange } from './reports'
 // A member's friends: those they invited (level 1) and those their friends invited (level 2). Closed
 // accounts are no one's friends. A friend counts as active once verified by real name.
 
-const inviters = alias(members, 'inviters')
-
 /** Friends of the member at a level (or both), as a condition on `members`. */
 function friendsOf(uid: number, level?: 1 | 2): SQL {
   const direct = eq(members.parentId, uid)
-  const second = inArray(members.parentId,
-    sql`(select ${inviters.uid} from ${inviters} where ${inviters.parentId} = ${uid} and not ${inviters.closed})`)
+  const second = sql`${members.parentId} in (select i.uid from members i where i.parent_id = ${uid} and not i.closed)`
   const of = level === 1 ? direct : level === 2 ? second : sql`(${direct} or ${second})`
   return and(eq(members.closed, false), of) as SQL
 }
