@@ -147,11 +147,45 @@ describe(`the app contract on ${storeKind()}`, () => {
     expect((await offering.get('/other/getEdition?version=114')).data).toBeNull()
   })
 
+  // Each row: call, body, and the message: a filter or date that means nothing is refused, not answered empty.
+  const refused: [string, string, object, string][] = [
+    ['direction x', '/api/gb/findPage?pageNum=1&pageSize=20', { ...LEDGER, incOrExp: 'x' }, '收支类型有误'],
+    ['direction 2', '/api/yb/findPage?pageNum=1&pageSize=20', { ...LEDGER, incOrExp: 2 }, '收支类型有误'],
+    ['month 13', '/api/kb/findPage?pageNum=1&pageSize=20', { ...LEDGER, createTime: '2024-13' }, '请选择正确的月份'],
+    ['month 13 in totals', '/api/gb/gbTotal', { type: '', createTime: '2024-13' }, '请选择正确的月份'],
+    ['day 45 of month 13', '/api/yb/reportWeek', { date: '2026-13-45', incOrExp: 1 }, '请选择正确的日期'],
+    ['February 31st', '/api/yb/reportMonth', { date: '2026-02-31', incOrExp: 0 }, '请选择正确的日期'],
+    ['February 29th of a common year', '/api/spread/memberReportWeek', { date: '2026-02-29' }, '请选择正确的日期'],
+    ['report direction x', '/api/yb/reportWeek', { date: '2026-02-10', incOrExp: 'x' }, '收支类型有误'],
+  ]
+  it.each(refused)('refuses %s', async (_name, url, body, message) => {
+    expect(await h.post(url, body, manager)).toMatchObject({ code: 400, message })
+  })
+
   it('tells unknown addresses and malformed bodies apart from faults', async () => {
     expect(await h.get('/api/nothing/here', manager)).toMatchObject({ code: 404 })
     const bad = await h.app.inject({ method: 'POST', url: '/api/yb/transfer', headers: { 'authori-zation': manager, 'content-type': 'application/json' }, payload: '{"uid":' })
     expect(bad.json()).toMatchObject({ code: 400 })
     expect(await h.post('/api/yb/transfer', { uid: '100002' }, manager)).toMatchObject({ code: 400, message: '缺少参数number' })
+  })
+})
+
+describe('the business time zone', () => {
+  // 2024-02-29 20:00 UTC is 2024-03-01 04:00 in Asia/Shanghai, the default business zone.
+  const start = Date.UTC(2024, 1, 29, 20, 0)
+
+  it('starts a day and a month at midnight in the business zone, not on the server clock', async () => {
+    const h = await harness({ start })
+    const token = await h.login(DEMO.manager.phone, DEMO.manager.password)
+    expect((await h.post('/api/walk/upSteps', { km: 1, stepNumber: 1400 }, token)).data).toMatchObject({ km: 1, gb: 24 })
+    const march = await h.post('/api/gb/gbTotal', { type: 'BX', createTime: '2024-03' }, token)
+    expect(march.data).toEqual({ 收入: 24, 支出: 0 })
+    const rows = await h.post('/api/gb/findPage?pageNum=1&pageSize=1', { type: 'BX', createTime: '2024-03', incOrExp: '' }, token)
+    expect(rows.data.list[0].createTime).toBe('2024-03-01 04:00:00')
+    h.clock.now = Date.UTC(2024, 2, 1, 15, 59)
+    expect((await h.get('/api/walk/getTodaySteps', token)).data.stepNumber).toBe(1400)
+    h.clock.now = Date.UTC(2024, 2, 1, 16, 0)
+    expect((await h.get('/api/walk/getTodaySteps', token)).data.stepNumber).toBe(0)
   })
 })
 
@@ -165,6 +199,16 @@ describe('signing in and registering', () => {
   it('refuses a wrong password with a message and no token', async () => {
     const reply = await h.post('/api/login/account', { phone: DEMO.manager.phone, password: 'wrong-one' })
     expect(reply).toMatchObject({ code: 400, message: '手机号或密码错误', data: null })
+  })
+
+  it('counts wrong passwords sent together one by one: the tenth locks the phone', async () => {
+    const login = (password: string) => h.post('/api/login/account', { phone: DEMO.trial.phone, password })
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login('wrong-one')))
+    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(10)
+    expect(replies.filter((r) => r.message === '密码错误次数过多，请15分钟后再试')).toHaveLength(2)
+    expect((await login(DEMO.trial.password)).message).toBe('密码错误次数过多，请15分钟后再试')
+    h.clock.now += 16 * 60 * 1000
+    expect((await login(DEMO.trial.password)).code).toBe(200)
   })
 
   it('signs in by SMS code: five digits, used once, wrong tries counted', async () => {

@@ -1,7 +1,8 @@
 import { eq, sql } from 'drizzle-orm'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, harness, storeKind, type Harness } from './harness'
-import { ledger, withdrawals } from '../db/schema'
+import { gemCampaign, ledger, withdrawals } from '../db/schema'
+import { big } from '../domain/money'
 import { FIELD } from '../domain/fields'
 
 const balances = async (h: Harness, uid: number) => {
@@ -97,6 +98,36 @@ describe(`money movements on ${storeKind()}`, () => {
     expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 1, type: 1 }, manager)).message).toContain('30分钟')
     h.clock.now += 31 * 60 * 1000
     expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 1, type: 1 }, manager)).code).toBe(200)
+  })
+
+  it('judges at most five of twelve wrong pay passwords and a right one sent together, and the lock holds', async () => {
+    const buy = (payPwd: string) => h.post('/api/kb/transaction', { payPwd, number: 1, type: 1 }, manager)
+    const kb = (await h.member(100001)).kb
+    const replies = await Promise.all([...Array.from({ length: 12 }, () => buy('000000')), buy(DEMO.manager.payPwd)])
+    const locked = replies.filter((r) => r.message === '支付密码错误次数过多，请30分钟后再试')
+    const left = replies.filter((r) => r.message.startsWith('支付密码错误，还可尝试')).map((r) => r.message)
+    const bought = replies.filter((r) => r.code === 200)
+    // Each try is counted before it is judged: the sixth and later are refused unjudged, and no count repeats.
+    expect(locked.length).toBeGreaterThanOrEqual(8)
+    expect(new Set(left).size).toBe(left.length)
+    expect(left.length + bought.length).toBeLessThanOrEqual(5)
+    expect((await h.member(100001)).kb).toBe(kb + bought.length)
+    if (bought.length === 0) expect((await buy(DEMO.manager.payPwd)).message).toBe('支付密码错误次数过多，请30分钟后再试')
+  })
+
+  it('lists withdrawals of one moment newest first, each once across pages', async () => {
+    const ids = []
+    for (let i = 0; i < 3; i++) ids.push((await h.get('/api/shop/migrateAmount?amount=1', manager)).data.id)
+    const page = (n: number) => h.post(`/api/user/findWithdrawPage?pageNum=${n}&pageSize=1`, { type: '', createTime: '', incOrExp: '' }, manager)
+    const listed = [(await page(1)).data.list[0].id, (await page(2)).data.list[0].id, (await page(3)).data.list[0].id]
+    expect(listed).toEqual(ids.reverse())
+  })
+
+  it('works out the gem campaign in exact decimals', async () => {
+    await h.db.update(gemCampaign).set({ sold: big(62553) })
+    expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 2, type: 0 }, manager)).code).toBe(200)
+    // 100 - 62555 / 100000 × 100 is 37.445, which floats round to 37.44.
+    expect((await h.get('/api/kb/reachRate', manager)).data).toMatchObject({ completionRate: 37.45, supporter: 1289 })
   })
 
   it('withdraws within 1 to 1000 with an 8% fee, cancels only in status 1, and refunds in full', async () => {
