@@ -18,7 +18,7 @@ function multipart(field: string, name: string, bytes: Buffer) {
   return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-describe(`the member account on ${storeKind()}`, () => {
+describe.skipIf(storeKind() === null)(`the member account on ${storeKind()}`, () => {
   let h: Harness
   beforeAll(async () => {
     h = await harness()
@@ -147,7 +147,7 @@ describe(`the member account on ${storeKind()}`, () => {
   })
 })
 
-describe('persistence', () => {
+describe.skipIf(storeKind() !== 'PGlite')('persistence', () => {
   it('keeps everything answered with 200, sign-ins too, across a restart of the embedded database', { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velunda-data-'))
     const start = (fresh: boolean) => buildApp({ config: testConfig({ dataDir: dir, fresh }) })

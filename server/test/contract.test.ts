@@ -10,7 +10,7 @@ const USER_INFO_FIELDS = ['uid', 'nickName', 'avatar', 'phone', 'gb', 'yb', 'yb2
   'cardId', 'spreadCount', 'isAgent', 'nickname']
 const LEDGER = { type: '', createTime: '', incOrExp: '' }
 
-describe(`the app contract on ${storeKind()}`, () => {
+describe.skipIf(storeKind() === null)(`the app contract on ${storeKind()}`, () => {
   let h: Harness
   let manager: string
   beforeAll(async () => {
@@ -170,7 +170,7 @@ describe(`the app contract on ${storeKind()}`, () => {
   })
 })
 
-describe('the business time zone', () => {
+describe.skipIf(storeKind() === null)('the business time zone', () => {
   // 2024-02-29 20:00 UTC is 2024-03-01 04:00 in Asia/Shanghai, the default business zone.
   const start = Date.UTC(2024, 1, 29, 20, 0)
 
@@ -189,7 +189,7 @@ describe('the business time zone', () => {
   })
 })
 
-describe('signing in and registering', () => {
+describe.skipIf(storeKind() === null)('signing in and registering', () => {
   let h: Harness
   beforeAll(async () => {
     h = await harness()

@@ -32,8 +32,15 @@ function fileStore(): Promise<Store> {
   return shared
 }
 
-/** The store this run's harness uses, for the label of a suite. */
-export const storeKind = () => (inject('postgresUrl') ? 'PostgreSQL' : 'PGlite')
+/**
+ * The store this run's harness uses, for the label of a suite: PostgreSQL when the run provides a server,
+ * PGlite when it provides none; null where it should and cannot (PostgreSQL is not installed), and the
+ * suites skip.
+ */
+export const storeKind = (): string | null => {
+  const url = inject('postgresUrl') as string | undefined
+  return url ? 'PostgreSQL' : url === '' ? null : 'PGlite'
+}
 
 /**
  * A backend on a fake clock, driven through fastify.inject, on the file's database. Unless `fresh` is false

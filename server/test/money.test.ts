@@ -14,7 +14,7 @@ async function expectLedgersMatch(h: Harness) {
   expect(await h.unsound()).toEqual([])
 }
 
-describe(`money movements on ${storeKind()}`, () => {
+describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () => {
   let h: Harness
   let manager: string
   beforeEach(async () => {
