@@ -50,6 +50,8 @@ export const members = pgTable('members', {
   hasSubscribedGems: boolean().notNull(),
   /** Set by verifying the current phone; a phone change must follow before it runs out. */
   phoneVerifiedUntil: instant(),
+  /** When the next carbon field day falls due; null while no field is earning. */
+  fieldsDueAt: instant(),
 }, (t) => [uniqueIndex('members_phone').on(t.phone), index('members_parent').on(t.parentId, t.createdAt)])
 
 export const sessions = pgTable('sessions', {

@@ -336,6 +336,12 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
     const b = held.get(m.uid as number) as Record<Asset, Big>
     Object.assign(m, { gb: b.gb, yb: b.yb, yb2: b.yb2, kb: b.kb, point: b.point, cardNumber: Number(b.card) })
   }
+  for (const f of w.openedFields) {
+    if ((f.creditedDays as number) >= f.days) continue
+    const m = members.find((x) => x.uid === f.uid) as MemberRow
+    const due = new Date(f.startAt.getTime() + ((f.creditedDays as number) + 1) * DAY_MS)
+    if (!m.fieldsDueAt || due < m.fieldsDueAt) m.fieldsDueAt = due
+  }
   ledgerRows.sort((a, b) => a.at - b.at)
   const supporters = members.filter((m) => m.hasSubscribedGems).length
   return {

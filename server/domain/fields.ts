@@ -22,6 +22,10 @@ export const FIELD_KINDS = [
   { id: FIELD.pine, type: 2, name: '红松碳场', exYb: big(300), isOpen: 0, remNumber: 0, userMaxNumber: 1, days: 90, dailyGb: big(1200) },
 ]
 
+/** The instant the member's next field day falls due, worked out from the fields. */
+const nextDue = (uid: number) => sql`(select min(f.start_at + (f.credited_days + 1) * interval '1 day') from opened_fields f
+  where f.uid = ${uid} and f.credited_days < f.days)`
+
 /**
  * Credits each whole day a field has run and not yet paid, one ledger row a day at the day's time. The
  * fields are locked while they are settled, so two requests at once credit a day only once. Returns the
@@ -41,7 +45,7 @@ export async function settleFields(tx: Db, m: Member, now: Date): Promise<Member
         .where(eq(openedFields.id, f.id))
     }
   }
-  const [settled] = await tx.select().from(members).where(eq(members.uid, m.uid))
+  const [settled] = await tx.update(members).set({ fieldsDueAt: nextDue(m.uid) }).where(eq(members.uid, m.uid)).returning()
   return settled
 }
 
@@ -80,5 +84,6 @@ export async function activateField(tx: Db, uid: number, fid: number, now: Date)
   const endAt = new Date(now.getTime() + kind.days * DAY_MS)
   const [field] = await tx.insert(openedFields).values({ uid, fid, name: kind.name, startAt: now, endAt, days: kind.days, dailyGb: kind.dailyGb,
     creditedDays: 0, totalRevenue: big(0) }).returning({ id: openedFields.id })
+  await tx.update(members).set({ fieldsDueAt: nextDue(uid) }).where(eq(members.uid, uid))
   return { id: field.id, endTime: stamp(endAt) }
 }

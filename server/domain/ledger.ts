@@ -24,45 +24,44 @@ export interface Leg {
 }
 
 /**
- * The place balances change (besides `growRow`, which only adds). Locks the members involved, lower uid first (so two movements between
- * the same members cannot deadlock), moves every leg by a conditional update that refuses to take a balance
- * below zero, and writes the ledger rows in the same statement. Runs inside the caller's transaction, which
- * a refusal rolls back. Returns the ledger row ids, in the order of the legs.
+ * The place balances change (besides `growRow`, which only adds). One statement moves every leg by a
+ * conditional update that refuses to take a balance below zero, member after member in the order of their
+ * uids (each update waits for the one before, so two movements between the same members lock them in the
+ * same order and cannot deadlock), and writes the ledger rows once all have moved. Runs inside the caller's
+ * transaction, which a refusal rolls back. Returns the ledger row ids, in the order of the legs.
  */
 export async function move(tx: Db, legs: Leg[], at: Date, refusals: { short: string; missing?: string }): Promise<number[]> {
   const moving = legs.filter((l) => !big(l.delta).eq(0))
   if (moving.length === 0) return []
   const uids = [...new Set(moving.map((l) => l.uid))].sort((a, b) => a - b)
-  if (uids.length > 1) {
-    const present = await tx.select({ uid: members.uid }).from(members)
-      .where(and(inArray(members.uid, uids), eq(members.closed, false))).orderBy(members.uid).for('update')
-    if (present.length < uids.length) refuse(refusals.missing ?? '查无此人')
-  }
-  const assets = ASSETS.filter((a) => moving.some((l) => l.asset === a))
   const delta = (uid: number, asset: Asset) => moving.filter((l) => l.uid === uid && l.asset === asset).reduce((s, l) => s.plus(l.delta), new Big(0))
-  const column = (a: Asset) => sql.identifier(COLUMN[a])
-  const name = (a: Asset) => sql.identifier(a)
-  const deltas = uids.map((uid) => sql`(${uid}::int, ${sql.join(assets.map((a) => sql`${delta(uid, a).toFixed()}::numeric`), sql`, `)})`)
-  const rows = moving.map((l) => {
+  const updates = uids.map((uid, k) => {
+    const assets = ASSETS.filter((a) => moving.some((l) => l.uid === uid && l.asset === a))
+    const change = (a: Asset) => sql`${sql.identifier(COLUMN[a])} + ${delta(uid, a).toFixed()}::numeric`
+    return sql`${sql.identifier(`u${k}`)} AS (
+      UPDATE members SET ${sql.join(assets.map((a) => sql`${sql.identifier(COLUMN[a])} = ${change(a)}`), sql`, `)}
+      WHERE uid = ${uid} AND NOT closed AND ${sql.join(assets.map((a) => sql`${change(a)} >= 0`), sql` AND `)}
+      ${k > 0 ? sql`AND EXISTS (SELECT 1 FROM ${sql.identifier(`u${k - 1}`)})` : sql``}
+      RETURNING uid)`
+  })
+  const rows = moving.map((l, n) => {
     const d = big(l.delta)
-    return sql`(${l.uid}::int, ${l.asset}, ${l.type}, ${l.title}, ${d.abs().toFixed()}::numeric, ${d.gt(0) ? 1 : 0}::smallint, ${moving.indexOf(l)}::int)`
+    return sql`(${l.uid}::int, ${l.asset}, ${l.type}, ${l.title}, ${d.abs().toFixed()}::numeric, ${d.gt(0) ? 1 : 0}::smallint, ${n}::int)`
   })
   const inserted = await rowsOf<{ id: number }>(tx, sql`
-    WITH v (uid, ${sql.join(assets.map(name), sql`, `)}) AS (VALUES ${sql.join(deltas, sql`, `)}),
-    moved AS (
-      UPDATE members AS m SET ${sql.join(assets.map((a) => sql`${column(a)} = m.${column(a)} + v.${name(a)}`), sql`, `)}
-      FROM v
-      WHERE m.uid = v.uid AND NOT m.closed AND ${sql.join(assets.map((a) => sql`m.${column(a)} + v.${name(a)} >= 0`), sql` AND `)}
-      RETURNING m.uid
-    )
+    WITH ${sql.join(updates, sql`, `)}
     INSERT INTO ledger (uid, asset, type, title, amount, inc_or_exp, created_at)
     SELECT r.uid, r.asset, r.type, r.title, r.amount, r.dir, ${at.toISOString()}::timestamptz
     FROM (VALUES ${sql.join(rows, sql`, `)}) AS r (uid, asset, type, title, amount, dir, n)
-    WHERE (SELECT count(*) FROM moved) = ${uids.length}
+    WHERE EXISTS (SELECT 1 FROM ${sql.identifier(`u${uids.length - 1}`)})
     ORDER BY r.n
     RETURNING id`)
-  if (inserted.length < moving.length) refuse(refusals.short)
-  return inserted.map((r) => Number(r.id))
+  if (inserted.length === moving.length) return inserted.map((r) => Number(r.id))
+  if (refusals.missing) {
+    const present = await tx.$count(members, and(inArray(members.uid, uids), eq(members.closed, false)))
+    if (present < uids.length) refuse(refusals.missing)
+  }
+  refuse(refusals.short)
 }
 
 /** Adds `delta` (positive) to an income row and to the balance it booked: a day's walking keeps one row. */

@@ -110,6 +110,7 @@ export function newMember(uid: number | undefined, phone: string, passwordHash: 
     qq: '',
     hasSubscribedGems: false,
     phoneVerifiedUntil: null,
+    fieldsDueAt: null,
   }
 }
 

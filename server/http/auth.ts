@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { and, eq, lte, sql } from 'drizzle-orm'
+import { and, eq, gt, lte } from 'drizzle-orm'
 import type { Ctx } from '../context'
-import { members, openedFields, sessions, type Member } from '../db/schema'
+import { members, sessions, type Member } from '../db/schema'
 import { Unauthorized } from '../domain/errors'
 import { newToken, tokenKey } from '../domain/secrets'
 import { settleFields } from '../domain/fields'
@@ -21,16 +21,13 @@ export async function signedIn(ctx: Ctx, request: FastifyRequest): Promise<Membe
   const token = bearer(request)
   if (!token) throw new Unauthorized('请先登录')
   const now = new Date(ctx.now())
-  const [found] = await ctx.db.select({
-    member: members,
-    fieldsDue: sql<boolean>`exists (select 1 from ${openedFields} f where f.uid = ${members.uid} and f.credited_days < f.days
-      and f.start_at + (f.credited_days + 1) * interval '1 day' <= ${now.toISOString()}::timestamptz)`,
-  }).from(sessions).leftJoin(members, eq(members.uid, sessions.uid))
-    .where(and(eq(sessions.tokenHash, tokenKey(token)), sql`${sessions.expiresAt} > ${now.toISOString()}::timestamptz`))
+  const [found] = await ctx.db.select({ member: members }).from(sessions).leftJoin(members, eq(members.uid, sessions.uid))
+    .where(and(eq(sessions.tokenHash, tokenKey(token)), gt(sessions.expiresAt, now)))
+  const m = found?.member
   if (!found) throw new Unauthorized('登录已过期，请重新登录')
-  if (!found.member || found.member.closed) throw new Unauthorized('账号不存在或已注销')
-  if (!found.fieldsDue) return found.member
-  return ctx.tx((tx) => settleFields(tx, found.member as Member, now))
+  if (!m || m.closed) throw new Unauthorized('账号不存在或已注销')
+  if (m.fieldsDueAt === null || m.fieldsDueAt > now) return m
+  return ctx.tx((tx) => settleFields(tx, m, now))
 }
 
 /** Starts a session; the token itself is handed out once and kept only as its hash. */

@@ -41,7 +41,7 @@ describe.skipIf(!postgresUrl)('two backend processes on one PostgreSQL', () => {
     const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => post(i % 2 ? a : b, '/api/yb/transfer', { uid: '100002', number: '7' }, token)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(85)
     expect(replies.filter((r) => r.code !== 200).every((r) => r.message === '金币不足')).toBe(true)
-    const after = await fetch(`${b.base}/api/user/userInfo`, { headers: { 'authori-zation': token } }).then((r) => r.json())
+    const after = (await fetch(`${b.base}/api/user/userInfo`, { headers: { 'authori-zation': token } }).then((r) => r.json())) as { data: { yb: number } }
     expect(after.data.yb).toBe(5)
     const store = await openPostgres(url, 2)
     try {

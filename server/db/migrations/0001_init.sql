@@ -32,7 +32,9 @@ CREATE TABLE members (
   wei_xin text NOT NULL DEFAULT '',
   qq text NOT NULL DEFAULT '',
   has_subscribed_gems boolean NOT NULL DEFAULT false,
-  phone_verified_until timestamptz
+  phone_verified_until timestamptz,
+  -- When the member's next carbon field day falls due (null: none), so that a request finds out cheaply.
+  fields_due_at timestamptz
 );
 CREATE UNIQUE INDEX members_phone ON members (phone);
 CREATE INDEX members_parent ON members (parent_id, created_at);
