@@ -1,6 +1,6 @@
 import { and, eq, inArray, ne, sql } from 'drizzle-orm'
 import { rowsOf, type Db } from '../db/client'
-import { members, sessions, tryCounters, uploads, type Member } from '../db/schema'
+import { members, sessions, tryCounters, uploads, type Account, type Member } from '../db/schema'
 import { move } from './ledger'
 import { memberByPhone, newMember } from './members'
 import { refuse } from './errors'
@@ -65,7 +65,7 @@ export async function ownUploads(db: Db, uid: number, addresses: string[], publi
 }
 
 /** Verifies the member's real name once; an identity verifies one account only. */
-export async function verifyRealName(tx: Db, m: Member, realName: string, cardId: string, idCardImage: string): Promise<void> {
+export async function verifyRealName(tx: Db, m: Account, realName: string, cardId: string, idCardImage: string): Promise<void> {
   await tx.execute(sql`SELECT pg_advisory_xact_lock(hashtext(${`identity:${cardId}`}))`)
   const [taken] = await tx.select({ uid: members.uid }).from(members)
     .where(and(ne(members.uid, m.uid), eq(members.isRealVerify, true), eq(members.cardId, cardId))).limit(1)

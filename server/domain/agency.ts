@@ -1,6 +1,6 @@
 import { and, eq, gt } from 'drizzle-orm'
 import type { Db } from '../db/client'
-import { members, type Member } from '../db/schema'
+import { members, type Account } from '../db/schema'
 import { move } from './ledger'
 import { isStoreManager } from './members'
 import { times } from './money'
@@ -22,7 +22,7 @@ export const AGENCY_GROUPS = [
 export const agencyGroup = (id: unknown) => AGENCY_GROUPS.find((g) => String(g.id) === String(id)) ?? refuse('店长等级不存在')
 
 /** Buys a higher agent level for gold coins; the level only ever rises. */
-export async function buyAgency(tx: Db, m: Member, group: (typeof AGENCY_GROUPS)[number], now: Date) {
+export async function buyAgency(tx: Db, m: Account, group: (typeof AGENCY_GROUPS)[number], now: Date) {
   const raised = await tx.update(members).set({ agentLevel: group.level })
     .where(and(eq(members.uid, m.uid), gt(members.agentLevel, group.level))).returning({ uid: members.uid })
   if (raised.length === 0) refuse('只能购买高于当前的店长等级')
@@ -31,7 +31,7 @@ export async function buyAgency(tx: Db, m: Member, group: (typeof AGENCY_GROUPS)
 }
 
 /** A store manager buys green cards for gold coins. */
-export async function buyCards(tx: Db, m: Member, number: number, now: Date) {
+export async function buyCards(tx: Db, m: Account, number: number, now: Date) {
   if (!isStoreManager(m)) refuse(NOT_A_MANAGER)
   await move(tx, [
     { uid: m.uid, asset: 'yb', delta: times(number, CARD_PRICE).times(-1), type: 'JY', title: '购买绿卡' },
@@ -41,7 +41,7 @@ export async function buyCards(tx: Db, m: Member, number: number, now: Date) {
 }
 
 /** Hands green cards on to another member. */
-export async function giveCards(tx: Db, m: Member, to: number, number: number, now: Date) {
+export async function giveCards(tx: Db, m: Account, to: number, number: number, now: Date) {
   if (to === m.uid) refuse('不能发放给自己')
   await move(tx, [
     { uid: m.uid, asset: 'card', delta: -number, type: 'ZR', title: `转让绿卡给${to}` },
@@ -54,7 +54,7 @@ export async function giveCards(tx: Db, m: Member, to: number, number: number, n
  * Spends one green card on a membership for another member: a running formal membership is extended by a
  * year, a trial or lapsed one becomes a formal year from now.
  */
-export async function openMembership(tx: Db, m: Member, uid: number, now: Date) {
+export async function openMembership(tx: Db, m: Account, uid: number, now: Date) {
   if (!isStoreManager(m)) refuse(NOT_A_MANAGER)
   const [to] = await tx.select().from(members).where(and(eq(members.uid, uid), eq(members.closed, false))).for('update')
   if (!to) refuse('开通用户不存在')

@@ -1,6 +1,6 @@
 import { and, asc, desc, eq, gt, lte, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
-import { fieldKinds, members, openedFields, type Member } from '../db/schema'
+import { accountColumns, fieldKinds, members, openedFields, type Account } from '../db/schema'
 import { move } from './ledger'
 import { big, num, times } from './money'
 import { DAY_MS, stamp } from './time'
@@ -31,7 +31,7 @@ const nextDue = (uid: number) => sql`(select min(f.start_at + (f.credited_days +
  * fields are locked while they are settled, so two requests at once credit a day only once. Returns the
  * member as settled.
  */
-export async function settleFields(tx: Db, m: Member, now: Date): Promise<Member> {
+export async function settleFields(tx: Db, m: Account, now: Date): Promise<Account> {
   const due = await tx.select().from(openedFields)
     .where(and(eq(openedFields.uid, m.uid), sql`${openedFields.creditedDays} < ${openedFields.days}`)).orderBy(asc(openedFields.id)).for('update')
   for (const f of due) {
@@ -45,7 +45,7 @@ export async function settleFields(tx: Db, m: Member, now: Date): Promise<Member
         .where(eq(openedFields.id, f.id))
     }
   }
-  const [settled] = await tx.update(members).set({ fieldsDueAt: nextDue(m.uid) }).where(eq(members.uid, m.uid)).returning()
+  const [settled] = await tx.update(members).set({ fieldsDueAt: nextDue(m.uid) }).where(eq(members.uid, m.uid)).returning(accountColumns)
   return settled
 }
 

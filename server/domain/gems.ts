@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { and, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
-import { gemCampaign, members, type Member } from '../db/schema'
+import { gemCampaign, members, type Account } from '../db/schema'
 import { move } from './ledger'
 import { num, round, times } from './money'
 import { refuse } from './errors'
@@ -16,7 +16,7 @@ const INVITER_QUOTA = 10
  * Subscribes gems (`type` 0: paid from yb2, within the quota, counted towards the campaign) or buys them
  * (`type` 1: paid from yb). The first subscription grows the inviter's quota, once.
  */
-export async function tradeGems(tx: Db, m: Member, type: 0 | 1, number: number, now: Date) {
+export async function tradeGems(tx: Db, m: Account, type: 0 | 1, number: number, now: Date) {
   const cost = times(number, GEM_PRICE)
   if (type === 1) {
     await move(tx, [

@@ -1,7 +1,8 @@
 import Big from 'big.js'
 import { and, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm'
 import { rowsOf, type Db } from '../db/client'
-import { ledger, members } from '../db/schema'
+import { sqlState } from '../db/transaction'
+import { ledger } from '../db/schema'
 import { big, type Value } from './money'
 import { monthFilter, stamp } from './time'
 import { dailyReport, reportRange } from './reports'
@@ -24,44 +25,26 @@ export interface Leg {
 }
 
 /**
- * The place balances change (besides `growRow`, which only adds). One statement moves every leg by a
- * conditional update that refuses to take a balance below zero, member after member in the order of their
- * uids (each update waits for the one before, so two movements between the same members lock them in the
- * same order and cannot deadlock), and writes the ledger rows once all have moved. Runs inside the caller's
- * transaction, which a refusal rolls back. Returns the ledger row ids, in the order of the legs.
+ * The place balances change (besides `growRow`, which only adds): every leg moved by a conditional update
+ * that leaves no balance below zero, members in the order of their uids, with the ledger rows, in one
+ * statement that does all or nothing (the database function `move_legs`). Inside a larger transaction a
+ * refusal undoes that too. Returns the ledger row ids, in the order of the legs.
  */
 export async function move(tx: Db, legs: Leg[], at: Date, refusals: { short: string; missing?: string }): Promise<number[]> {
   const moving = legs.filter((l) => !big(l.delta).eq(0))
   if (moving.length === 0) return []
-  const uids = [...new Set(moving.map((l) => l.uid))].sort((a, b) => a - b)
-  const delta = (uid: number, asset: Asset) => moving.filter((l) => l.uid === uid && l.asset === asset).reduce((s, l) => s.plus(l.delta), new Big(0))
-  const updates = uids.map((uid, k) => {
-    const assets = ASSETS.filter((a) => moving.some((l) => l.uid === uid && l.asset === a))
-    const change = (a: Asset) => sql`${sql.identifier(COLUMN[a])} + ${delta(uid, a).toFixed()}::numeric`
-    return sql`${sql.identifier(`u${k}`)} AS (
-      UPDATE members SET ${sql.join(assets.map((a) => sql`${sql.identifier(COLUMN[a])} = ${change(a)}`), sql`, `)}
-      WHERE uid = ${uid} AND NOT closed AND ${sql.join(assets.map((a) => sql`${change(a)} >= 0`), sql` AND `)}
-      ${k > 0 ? sql`AND EXISTS (SELECT 1 FROM ${sql.identifier(`u${k - 1}`)})` : sql``}
-      RETURNING uid)`
-  })
-  const rows = moving.map((l, n) => {
-    const d = big(l.delta)
-    return sql`(${l.uid}::int, ${l.asset}, ${l.type}, ${l.title}, ${d.abs().toFixed()}::numeric, ${d.gt(0) ? 1 : 0}::smallint, ${n}::int)`
-  })
-  const inserted = await rowsOf<{ id: number }>(tx, sql`
-    WITH ${sql.join(updates, sql`, `)}
-    INSERT INTO ledger (uid, asset, type, title, amount, inc_or_exp, created_at)
-    SELECT r.uid, r.asset, r.type, r.title, r.amount, r.dir, ${at.toISOString()}::timestamptz
-    FROM (VALUES ${sql.join(rows, sql`, `)}) AS r (uid, asset, type, title, amount, dir, n)
-    WHERE EXISTS (SELECT 1 FROM ${sql.identifier(`u${uids.length - 1}`)})
-    ORDER BY r.n
-    RETURNING id`)
-  if (inserted.length === moving.length) return inserted.map((r) => Number(r.id))
-  if (refusals.missing) {
-    const present = await tx.$count(members, and(inArray(members.uid, uids), eq(members.closed, false)))
-    if (present < uids.length) refuse(refusals.missing)
+  const column = <T>(pick: (l: Leg) => T) => sql.param(moving.map(pick))
+  try {
+    const rows = await rowsOf<{ id: number }>(tx, sql`SELECT move_legs AS id FROM move_legs(${column((l) => l.uid)}::integer[],
+      ${column((l) => l.asset)}::text[], ${column((l) => big(l.delta).toFixed())}::numeric[], ${column((l) => l.type)}::text[],
+      ${column((l) => l.title)}::text[], ${at.toISOString()}::timestamptz)`)
+    return rows.map((r) => Number(r.id))
+  } catch (error) {
+    const state = sqlState(error)
+    if (state === 'VL002') refuse(refusals.missing ?? refusals.short)
+    if (state === 'VL001') refuse(refusals.short)
+    throw error
   }
-  refuse(refusals.short)
 }
 
 /** Adds `delta` (positive) to an income row and to the balance it booked: a day's walking keeps one row. */

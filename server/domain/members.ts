@@ -1,6 +1,6 @@
-import { and, eq } from 'drizzle-orm'
+import { and, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
-import { members, type Member, type NewMember } from '../db/schema'
+import { members, type Account, type Member, type NewMember } from '../db/schema'
 import { refuse } from './errors'
 import { big, num, type Value } from './money'
 import { stamp } from './time'
@@ -14,7 +14,7 @@ export const levelOf = (point: Value): number => Object.values(POINT_LEVELS).fil
 
 export const AGENT_LABEL: Record<number, string> = { 1: '合伙人', 2: '金牌店长', 3: '银牌店长', 4: '铜牌店长' }
 export const agentLabel = (level: number): string => AGENT_LABEL[level] ?? '其他代理'
-export const isStoreManager = (m: Member): boolean => m.agentLevel >= 1 && m.agentLevel <= 4
+export const isStoreManager = (m: Account): boolean => m.agentLevel >= 1 && m.agentLevel <= 4
 
 /** A member whose account is open. */
 export async function findMember(db: Db, uid: number): Promise<Member | undefined> {
@@ -32,7 +32,7 @@ export async function memberByPhone(db: Db, phone: string): Promise<Member | und
   return m
 }
 
-export const hasMembership = (m: Member, now: number): boolean => m.memberExpiry !== null && m.memberExpiry.getTime() > now
+export const hasMembership = (m: Account, now: number): boolean => m.memberExpiry !== null && m.memberExpiry.getTime() > now
 
 export const mask = (text: string, head: number, tail: number): string =>
   text.length <= head + tail ? text.replace(/./g, '*') : text.slice(0, head) + '*'.repeat(text.length - head - tail) + text.slice(-tail)
@@ -40,8 +40,10 @@ export const mask = (text: string, head: number, tail: number): string =>
 export const maskPhone = (phone: string): string => mask(phone, 3, 4)
 
 /** The member's own record as the app reads it (`UserInfo`). Secrets never leave; identity data only masked. */
-export async function memberView(db: Db, m: Member, now: number) {
-  const spreadCount = await db.$count(members, and(eq(members.parentId, m.uid), eq(members.closed, false)))
+export async function memberView(db: Db, uid: number, now: number) {
+  const [{ m, spreadCount }] = await db.select({ m: members,
+    spreadCount: sql<number>`(select count(*)::int from members f where f.parent_id = ${members.uid} and not f.closed)` })
+    .from(members).where(eq(members.uid, uid))
   return {
     uid: m.uid,
     nickName: m.nickName,
@@ -72,7 +74,7 @@ export async function memberView(db: Db, m: Member, now: number) {
     weiXin: m.weiXin,
     qq: m.qq,
     parentId: m.parentId,
-    spreadCount,
+    spreadCount: Number(spreadCount),
     createTime: stamp(m.createdAt),
   }
 }
@@ -115,7 +117,7 @@ export function newMember(uid: number | undefined, phone: string, passwordHash: 
 }
 
 /** The next store manager up the invitation chain, from whom a membership or green card is obtained. */
-export async function parentAgent(db: Db, m: Member): Promise<Member | undefined> {
+export async function parentAgent(db: Db, m: Account): Promise<Member | undefined> {
   const seen = new Set<number>([m.uid])
   let cursor = m.parentId === null ? undefined : await findMember(db, m.parentId)
   const direct = cursor

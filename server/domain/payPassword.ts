@@ -1,5 +1,5 @@
 import type { Ctx } from '../context'
-import type { Member } from '../db/schema'
+import type { Account } from '../db/schema'
 import { verifySecret } from './secrets'
 import { refuse } from './errors'
 import { readPayPwd } from './input'
@@ -12,7 +12,7 @@ const LOCKED = '支付密码错误次数过多，请30分钟后再试'
  * the six digits cannot be guessed; each try is counted before it is judged, so a burst of guesses sent
  * together is judged one by one up to the limit and no further. The movement that follows checks balances.
  */
-export async function checkPayPassword(ctx: Ctx, m: Member, value: unknown): Promise<void> {
+export async function checkPayPassword(ctx: Ctx, m: Account, value: unknown): Promise<void> {
   if (m.payPwdHash === null) refuse('请先设置支付密码')
   const payPwd = readPayPwd(value)
   const now = ctx.now()

@@ -16,6 +16,11 @@ export async function migratePoints(tx: Db, uid: number, point: number, now: Dat
   return { point }
 }
 
+export async function shopPoints(db: Db, uid: number) {
+  const [m] = await db.select({ point: members.shopPoint }).from(members).where(eq(members.uid, uid))
+  return { uid, point: num(m?.point ?? 0) }
+}
+
 /** The member's Douyin orders, newest first, of one status or all. */
 export async function orderPage(db: Db, uid: number, status: number | null, page: Paging) {
   const where = and(eq(orders.uid, uid), status === null ? undefined : eq(orders.orderStatus, status))

@@ -1,7 +1,7 @@
 import type Big from 'big.js'
 import { and, desc, eq, gte, lt, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
-import { withdrawals, type Member } from '../db/schema'
+import { withdrawals, type Account } from '../db/schema'
 import { move } from './ledger'
 import { minus, num, round, times } from './money'
 import { refuse } from './errors'
@@ -13,7 +13,7 @@ export const WITHDRAW_MAX = 1000
 export const WITHDRAW_FEE = 0.08
 
 /** Takes the amount from `yb` at once; the fee comes out of what is paid to Alipay. */
-export async function applyWithdrawal(tx: Db, m: Member, amount: Big, now: Date) {
+export async function applyWithdrawal(tx: Db, m: Account, amount: Big, now: Date) {
   if (!m.isRealVerify) refuse('请先完成实名认证')
   if (!m.zfb) refuse('请先设置提现支付宝账户')
   const fee = round(times(amount, WITHDRAW_FEE), 2)

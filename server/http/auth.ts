@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { and, eq, gt, lte } from 'drizzle-orm'
+import { and, eq, gt, lte, sql } from 'drizzle-orm'
+import type { Db } from '../db/client'
 import type { Ctx } from '../context'
-import { members, sessions, type Member } from '../db/schema'
+import { accountColumns, members, sessions, type Account } from '../db/schema'
 import { Unauthorized } from '../domain/errors'
 import { newToken, tokenKey } from '../domain/secrets'
 import { settleFields } from '../domain/fields'
@@ -13,16 +14,24 @@ export function bearer(request: FastifyRequest): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+// Every request asks this, so it is built once per database and prepared.
+const prepared = new WeakMap<Db, ReturnType<typeof prepareSignedIn>>()
+const prepareSignedIn = (db: Db) => db.select({ member: accountColumns }).from(sessions).leftJoin(members, eq(members.uid, sessions.uid))
+  .where(and(eq(sessions.tokenHash, sql.placeholder('tokenHash')), gt(sessions.expiresAt, sql.placeholder('now')))).prepare('signed_in')
+function signedInQuery(db: Db) {
+  if (!prepared.has(db)) prepared.set(db, prepareSignedIn(db))
+  return prepared.get(db) as ReturnType<typeof prepareSignedIn>
+}
+
 /**
  * The signed-in member of the request, or 401. Carbon fields earn day by day; what fell due since the
  * member's last call is credited here, so every reply shows settled balances. One query when nothing is due.
  */
-export async function signedIn(ctx: Ctx, request: FastifyRequest): Promise<Member> {
+export async function signedIn(ctx: Ctx, request: FastifyRequest): Promise<Account> {
   const token = bearer(request)
   if (!token) throw new Unauthorized('请先登录')
   const now = new Date(ctx.now())
-  const [found] = await ctx.db.select({ member: members }).from(sessions).leftJoin(members, eq(members.uid, sessions.uid))
-    .where(and(eq(sessions.tokenHash, tokenKey(token)), gt(sessions.expiresAt, now)))
+  const [found] = await signedInQuery(ctx.db).execute({ tokenHash: tokenKey(token), now })
   const m = found?.member
   if (!found) throw new Unauthorized('登录已过期，请重新登录')
   if (!m || m.closed) throw new Unauthorized('账号不存在或已注销')

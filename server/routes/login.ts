@@ -33,7 +33,7 @@ export function loginRoutes(api: FastifyInstance, ctx: Ctx): void {
   const signIn = async (uid: number) => {
     const m = await mustFindMember(ctx.db, uid, '账号不存在或已注销')
     const token = await openSession(ctx, m.uid)
-    return ok({ ...(await memberView(ctx.db, m, ctx.now())), token }, '登录成功')
+    return ok({ ...(await memberView(ctx.db, m.uid, ctx.now())), token }, '登录成功')
   }
 
   api.post('/login/account', { schema: { body: object({ phone: text(20), password: text(64) }, ['phone', 'password']) } }, async (req) => {

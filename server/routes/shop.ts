@@ -4,14 +4,13 @@ import { ok } from '../http/envelope'
 import { nothing, object, text } from '../http/schema'
 import { signedIn } from '../http/auth'
 import { readAmount, readCount } from '../domain/input'
-import { num } from '../domain/money'
-import { migratePoints } from '../domain/shop'
+import { migratePoints, shopPoints } from '../domain/shop'
 import { WITHDRAW_MAX, WITHDRAW_MIN, applyWithdrawal } from '../domain/withdrawals'
 
 export function shopRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/shop/getMemberInfo', { schema: { querystring: nothing } }, async (req) => {
     const m = await signedIn(ctx, req)
-    return ok({ uid: m.uid, point: num(m.shopPoint) })
+    return ok(await shopPoints(ctx.db, m.uid))
   })
 
   api.get('/shop/migratePoint', { schema: { querystring: object({ point: text(20) }) } }, async (req) => {

@@ -21,7 +21,7 @@ const PHONE_CHANGE_WINDOW_MS = 10 * 60 * 1000
 export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/user/userInfo', { schema: { querystring: nothing } }, async (req) => {
     const m = await signedIn(ctx, req)
-    return ok(await memberView(ctx.db, m, ctx.now()))
+    return ok(await memberView(ctx.db, m.uid, ctx.now()))
   })
 
   api.get('/user/loginOut', { schema: { querystring: nothing } }, async (req) => {
@@ -44,8 +44,8 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
       // Other members' apps load the avatar: only the default one or a picture the member uploaded here.
       const avatar = body.avatar === undefined || body.avatar === DEFAULT_AVATAR ? m.avatar : body.avatar
       if (avatar !== '' && avatar !== m.avatar && !(await ownUploads(ctx.db, m.uid, [avatar], ctx.config.publicOrigin))) refuse('头像地址不正确')
-      const [saved] = await ctx.db.update(members).set({ nickName, sex, birthday, avatar }).where(eq(members.uid, m.uid)).returning()
-      return ok(await memberView(ctx.db, saved, ctx.now()), '修改成功')
+      await ctx.db.update(members).set({ nickName, sex, birthday, avatar }).where(eq(members.uid, m.uid))
+      return ok(await memberView(ctx.db, m.uid, ctx.now()), '修改成功')
     },
   )
 

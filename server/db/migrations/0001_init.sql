@@ -193,3 +193,40 @@ CREATE TABLE uploads (
   bytes bytea NOT NULL,
   created_at timestamptz NOT NULL
 );
+
+-- Moves balances and writes their ledger rows, all or nothing, in one call. Each leg is (uid, asset, delta,
+-- type, title). Members are updated one at a time in the order of their uids, each by a conditional update
+-- that leaves no balance below zero, so that two movements between the same members lock them in the same
+-- order and never deadlock. A member who is missing (or closed) or would go below zero raises VL002 or
+-- VL001, which undoes the whole statement. Returns the ledger row ids in the order of the legs.
+CREATE FUNCTION move_legs(p_uid integer[], p_asset text[], p_delta numeric[], p_type text[], p_title text[], p_at timestamptz)
+RETURNS SETOF integer LANGUAGE plpgsql AS $$
+DECLARE
+  member integer;
+BEGIN
+  FOR member IN SELECT DISTINCT u FROM unnest(p_uid) AS u ORDER BY u LOOP
+    UPDATE members AS m SET gb = m.gb + d.gb, yb = m.yb + d.yb, yb2 = m.yb2 + d.yb2, kb = m.kb + d.kb, point = m.point + d.point,
+      card_number = m.card_number + d.card
+    FROM (
+      SELECT coalesce(sum(l.delta) FILTER (WHERE l.asset = 'gb'), 0) AS gb, coalesce(sum(l.delta) FILTER (WHERE l.asset = 'yb'), 0) AS yb,
+        coalesce(sum(l.delta) FILTER (WHERE l.asset = 'yb2'), 0) AS yb2, coalesce(sum(l.delta) FILTER (WHERE l.asset = 'kb'), 0) AS kb,
+        coalesce(sum(l.delta) FILTER (WHERE l.asset = 'point'), 0) AS point, coalesce(sum(l.delta) FILTER (WHERE l.asset = 'card'), 0)::integer AS card
+      FROM unnest(p_uid, p_asset, p_delta) AS l (uid, asset, delta) WHERE l.uid = member
+    ) AS d
+    WHERE m.uid = member AND NOT m.closed AND m.gb + d.gb >= 0 AND m.yb + d.yb >= 0 AND m.yb2 + d.yb2 >= 0 AND m.kb + d.kb >= 0
+      AND m.point + d.point >= 0 AND m.card_number + d.card >= 0;
+    IF NOT FOUND THEN
+      IF EXISTS (SELECT 1 FROM members WHERE uid = member AND NOT closed) THEN
+        RAISE EXCEPTION 'balance of % would go below zero', member USING ERRCODE = 'VL001';
+      END IF;
+      RAISE EXCEPTION 'member % not found', member USING ERRCODE = 'VL002';
+    END IF;
+  END LOOP;
+  RETURN QUERY
+    INSERT INTO ledger (uid, asset, type, title, amount, inc_or_exp, created_at)
+    SELECT l.uid, l.asset, l.type, l.title, abs(l.delta), CASE WHEN l.delta > 0 THEN 1 ELSE 0 END, p_at
+    FROM unnest(p_uid, p_asset, p_delta, p_type, p_title) WITH ORDINALITY AS l (uid, asset, delta, type, title, n)
+    ORDER BY l.n
+    RETURNING id;
+END
+$$;
