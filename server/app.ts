@@ -6,7 +6,7 @@ import type { Config } from './config'
 import type { Ctx } from './context'
 import type { Store } from './db/client'
 import { openStore, prepare } from './db/setup'
-import { transaction } from './db/transaction'
+import { statement, transaction } from './db/transaction'
 import { useTimeZone } from './domain/time'
 import { errorHandler } from './http/envelope'
 import { TOKEN_HEADER } from './http/auth'
@@ -61,7 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     }
   }
   const { db } = store
-  const ctx: Ctx = { db, config, now, random: options.random ?? Math.random, tx: (step) => transaction(db, step) }
+  const ctx: Ctx = { db, config, now, random: options.random ?? Math.random, tx: (step) => transaction(db, step), single: (step) => statement(db, step) }
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -10,4 +10,6 @@ export interface Ctx {
   random: () => number
   /** Runs a step as one transaction, retried when it loses a race (db/transaction.ts). */
   tx: <T>(step: (tx: Db) => Promise<T>) => Promise<T>
+  /** The same for a step that is a single statement, a transaction of its own. */
+  single: <T>(step: (db: Db) => Promise<T>) => Promise<T>
 }

@@ -1,5 +1,4 @@
 import Big from 'big.js'
-import { getTableColumns } from 'drizzle-orm'
 import { boolean, customType, date, index, integer, pgTable, primaryKey, serial, smallint, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 // The tables as the queries see them. The SQL that creates them, with their CHECK constraints, is in
@@ -208,7 +207,13 @@ export const uploads = pgTable('uploads', {
 export type Member = typeof members.$inferSelect
 export type NewMember = typeof members.$inferInsert
 
-/** What a request knows of its signed-in member: the row without the balances, which only movements touch. */
-export type Account = Omit<Member, 'gb' | 'yb' | 'yb2' | 'kb' | 'kbZg' | 'point' | 'cardNumber' | 'shopPoint'>
-const { gb: _gb, yb: _yb, yb2: _yb2, kb: _kb, kbZg: _kbZg, point: _point, cardNumber: _cards, shopPoint: _shop, ...accountColumns } = getTableColumns(members)
-export { accountColumns }
+/**
+ * What every request knows of its signed-in member: what the rules of the movements ask. Balances are left to
+ * the movements, which change them in the database, and the profile to the pages that show it.
+ */
+export const accountColumns = {
+  uid: members.uid, phone: members.phone, payPwdHash: members.payPwdHash, parentId: members.parentId, closed: members.closed,
+  agentLevel: members.agentLevel, memberType: members.memberType, memberExpiry: members.memberExpiry, isRealVerify: members.isRealVerify,
+  zfb: members.zfb, phoneVerifiedUntil: members.phoneVerifiedUntil, fieldsDueAt: members.fieldsDueAt,
+}
+export type Account = Pick<Member, keyof typeof accountColumns>

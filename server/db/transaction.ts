@@ -17,10 +17,19 @@ export function sqlState(error: unknown): string | undefined {
  * Runs `step` as one transaction: all of it is committed, or none. A transaction that lost a race with
  * another is run again a few times, then answered as busy; a refusal rolls back and is answered as it is.
  */
-export async function transaction<T>(db: Db, step: (tx: Db) => Promise<T>): Promise<T> {
+export const transaction = <T>(db: Db, step: (tx: Db) => Promise<T>): Promise<T> =>
+  retried(() => db.transaction((tx) => step(tx as unknown as Db)))
+
+/**
+ * Runs a step that is one statement, which PostgreSQL runs as a transaction of its own, with the same
+ * retries and without the round trips of BEGIN and COMMIT.
+ */
+export const statement = <T>(db: Db, step: (db: Db) => Promise<T>): Promise<T> => retried(() => step(db))
+
+async function retried<T>(run: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction((tx) => step(tx as unknown as Db))
+      return await run()
     } catch (error) {
       if (!RETRYABLE.has(sqlState(error) ?? '')) throw error
       if (attempt >= ATTEMPTS) throw new Refusal('系统繁忙，请稍后再试', 500)

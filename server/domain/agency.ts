@@ -30,7 +30,7 @@ export async function buyAgency(tx: Db, m: Account, group: (typeof AGENCY_GROUPS
   return { agentLevel: group.level }
 }
 
-/** A store manager buys green cards for gold coins. */
+/** A store manager buys green cards for gold coins. One statement. */
 export async function buyCards(tx: Db, m: Account, number: number, now: Date) {
   if (!isStoreManager(m)) refuse(NOT_A_MANAGER)
   await move(tx, [
@@ -40,7 +40,7 @@ export async function buyCards(tx: Db, m: Account, number: number, now: Date) {
   return { number }
 }
 
-/** Hands green cards on to another member. */
+/** Hands green cards on to another member. One statement. */
 export async function giveCards(tx: Db, m: Account, to: number, number: number, now: Date) {
   if (to === m.uid) refuse('不能发放给自己')
   await move(tx, [

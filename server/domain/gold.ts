@@ -11,7 +11,7 @@ export const YB_RATIO = 500
 export const NEWCOMER_AMOUNTS = [0.5, 1, 6, 80]
 export const EXCHANGE_MENU = [0.5, 1, 6, 80, 10, 30, 50, 100, 200, 500].map((value) => ({ value, name: `${value}金币` }))
 
-/** Exchanges carbon value for gold coins at the ratio; members who are not (yet) members only the newcomer amounts. */
+/** Exchanges carbon value for gold coins at the ratio; members who are not (yet) members only the newcomer amounts. One statement. */
 export async function exchangeGold(tx: Db, m: Account, yb: Big, now: Date) {
   if (!EXCHANGE_MENU.some((e) => yb.eq(e.value))) refuse('请选择兑换金额')
   if (!hasMembership(m, now.getTime()) && !NEWCOMER_AMOUNTS.some((v) => yb.eq(v))) refuse('非会员仅可兑换新人专享金额')
@@ -23,7 +23,7 @@ export async function exchangeGold(tx: Db, m: Account, yb: Big, now: Date) {
   return { yb: Number(yb), gb: Number(cost) }
 }
 
-/** Gives gold coins to another member; only a member verified by real name may give. */
+/** Gives gold coins to another member; only a member verified by real name may give. One statement. */
 export async function giveGold(tx: Db, from: Account, to: number, amount: Big, now: Date) {
   if (to === from.uid) refuse('不能转赠给自己')
   if (!from.isRealVerify) refuse('转赠仅支持实名认证下的账号，请先完成实名认证')

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import { and, eq, gt, lte, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import type { Ctx } from '../context'
-import { accountColumns, members, sessions, type Account } from '../db/schema'
+import { accountColumns, members, sessions, type Account, type Member } from '../db/schema'
+import { mustFindMember } from '../domain/members'
 import { Unauthorized } from '../domain/errors'
 import { newToken, tokenKey } from '../domain/secrets'
 import { settleFields } from '../domain/fields'
@@ -37,6 +38,11 @@ export async function signedIn(ctx: Ctx, request: FastifyRequest): Promise<Accou
   if (!m || m.closed) throw new Unauthorized('账号不存在或已注销')
   if (m.fieldsDueAt === null || m.fieldsDueAt > now) return m
   return ctx.tx((tx) => settleFields(tx, m, now))
+}
+
+/** The signed-in member's whole row, for the pages that show or change the profile. */
+export async function signedInMember(ctx: Ctx, request: FastifyRequest): Promise<Member> {
+  return mustFindMember(ctx.db, (await signedIn(ctx, request)).uid, '账号不存在或已注销')
 }
 
 /** Starts a session; the token itself is handed out once and kept only as its hash. */

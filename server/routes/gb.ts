@@ -23,7 +23,7 @@ export function gbRoutes(api: FastifyInstance, ctx: Ctx): void {
     const m = await signedIn(ctx, req)
     const yb = readAmount((req.query as { yb: string }).yb, { label: '兑换金额', max: 100000, dp: 2 })
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => exchangeGold(tx, m, yb, now)), '兑换成功')
+    return ok(await ctx.single((db) => exchangeGold(db, m, yb, now)), '兑换成功')
   })
 
   api.post('/gb/findPage', { schema: { querystring: pageQuery(), body: ledgerBody } }, async (req) => {

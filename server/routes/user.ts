@@ -4,7 +4,7 @@ import type { Ctx } from '../context'
 import { members } from '../db/schema'
 import { ok } from '../http/envelope'
 import { ledgerBody, nothing, object, pageQuery, text } from '../http/schema'
-import { bearer, closeSession, signedIn } from '../http/auth'
+import { bearer, closeSession, signedIn, signedInMember } from '../http/auth'
 import { findMember, mask, memberByPhone, memberView } from '../domain/members'
 import { hashSecret, verifySecret } from '../domain/secrets'
 import { readPassword, readPayPwd, readPhone, readText, readUid } from '../domain/input'
@@ -34,7 +34,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     '/user/modify',
     { schema: { body: object({ nickName: text(64), birthday: text(20), avatar: text(500), sex: text(4) }) } },
     async (req) => {
-      const m = await signedIn(ctx, req)
+      const m = await signedInMember(ctx, req)
       const body = req.body as Record<string, string | undefined>
       const nickName = body.nickName === undefined ? m.nickName : readText(body.nickName, '昵称', 20)
       const sex = body.sex === undefined ? m.sex : body.sex
@@ -50,7 +50,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
   )
 
   api.post('/user/updatePwd', { schema: { body: object({ oldPwd: text(64), newPwd: text(64) }, ['oldPwd', 'newPwd']) } }, async (req) => {
-    const m = await signedIn(ctx, req)
+    const m = await signedInMember(ctx, req)
     const { oldPwd, newPwd } = req.body as { oldPwd: string; newPwd: string }
     if (!(await verifySecret(oldPwd, m.passwordHash || null))) refuse('旧密码错误')
     const hash = hashSecret(readPassword(newPwd))
@@ -89,7 +89,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
   )
 
   api.get('/user/getAuthentication', { schema: { querystring: nothing } }, async (req) => {
-    const m = await signedIn(ctx, req)
+    const m = await signedInMember(ctx, req)
     if (!m.isRealVerify) return ok(null, '未实名认证')
     return ok({ realName: mask(m.realName, 0, 1), cardId: mask(m.cardId, 3, 4), idCardImage: m.idCardImage, isRealVerify: true })
   })

@@ -35,7 +35,7 @@ export function ybRoutes(api: FastifyInstance, ctx: Ctx): void {
     const typed = readDecimal(body.number)
     const amount = readAmount(typed === null ? body.number : cut(typed, 4), { label: '赠送金币数量', max: 1000000, dp: 4 })
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => giveGold(tx, m, uid, amount, now)), '转赠成功')
+    return ok(await ctx.single((db) => giveGold(db, m, uid, amount, now)), '转赠成功')
   })
 
   for (const [path, span] of [['/yb/reportWeek', 'week'], ['/yb/reportMonth', 'month']] as const) {
