@@ -32,7 +32,7 @@ async function load(title, options) {
   const rate = Math.round(result.requests.average)
   console.log(`  ${title.padEnd(24)} ${String(rate).padStart(6)} req/s   p99 ${String(result.latency.p99).padStart(3)} ms   ` +
     `(${result.requests.total} requests, ${result.non2xx} non-2xx, ${failures} not code 200)`)
-  return rate
+  return { rate, done: result.requests.total - failures }
 }
 
 async function ledgerRows(dir) {
@@ -60,19 +60,20 @@ for (const members of sizes) {
     const { token } = await server.signIn()
     const headers = { 'authori-zation': token, 'content-type': 'application/json' }
     console.log(`${members} members (started and seeded in ${(ready / 1000).toFixed(1)} s):`)
-    const transfers = await load('POST /api/yb/transfer', { url: `${server.base}/api/yb/transfer`, method: 'POST', headers,
-      body: JSON.stringify({ uid: '100002', number: '0.0001' }) })
+    // Pages first: the gifts add two ledger rows each, which would lengthen the pages' ledger.
     const pages = await load('POST /api/yb/findPage', { url: `${server.base}/api/yb/findPage?pageNum=1&pageSize=20`, method: 'POST', headers,
       body: JSON.stringify({ type: '', createTime: '', incOrExp: '' }) })
+    const transfers = await load('POST /api/yb/transfer', { url: `${server.base}/api/yb/transfer`, method: 'POST', headers,
+      body: JSON.stringify({ uid: '100002', number: '0.0001' }) })
     await server.stop()
-    results.push({ members, rows: await ledgerRows(dir), transfers, pages })
+    results.push({ members, rows: (await ledgerRows(dir)) - 2 * transfers.done, transfers: transfers.rate, pages: pages.rate })
   } finally {
     await server.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
-console.log('\n| members | ledger rows | transfers/s | ledger pages/s |\n|---|---|---|---|')
+console.log('\n| members | ledger rows seeded | transfers/s | ledger pages/s |\n|---|---|---|---|')
 for (const r of results) console.log(`| ${r.members} | ${r.rows} | ${r.transfers} | ${r.pages} |`)
 if (results.length > 1) {
   const [first, last] = [results[0], results.at(-1)]
