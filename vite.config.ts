@@ -10,6 +10,8 @@ import precompress from './scripts/vite-plugin-precompress.ts'
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
+  // Demo builds carry the trip and walk simulator and its switches; a release build (VITE_DEMO=0) leaves them out.
+  define: { __DEMO__: JSON.stringify(process.env.VITE_DEMO !== '0') },
   plugins: [
     logSource(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),

@@ -12,7 +12,12 @@ const [cyclesArg, ...pathArgs] = process.argv.slice(2)
 const cycles = Number(cyclesArg) || 200
 const paths = pathArgs.length
   ? pathArgs
-  : ['/pages/stayAtHome/carbonField/fieldList/index?id=1&exYb=10&userMaxNumber=3', '/pages/personalCenter/about/index', '/pages/stayAtHome/help/index']
+  : [
+      '/pages/stayAtHome/carbonField/fieldList/index?id=1&exYb=10&userMaxNumber=3',
+      '/pages/personalCenter/about/index',
+      '/pages/stayAtHome/help/index',
+      '/pages/home/timer/index',
+    ]
 
 buildAppIfStale()
 const { base, signIn, stop } = await startDemoServer()

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Lighthouse (mobile) on the login page and the home tab against a fresh demo world. Budgets:
+// Lighthouse (mobile) on the login page, the home tab and the personal centre against a fresh demo world. Budgets:
 // performance and accessibility at least 95 each.   node --import tsx scripts/lighthouse.mjs
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,6 +27,7 @@ try {
   const pages = [
     { name: 'login page', url: `${base}/#/pages/login/index`, token: null },
     { name: 'home tab', url: `${base}/#/pages/stayAtHome/carbonField/index`, token: login.data.token },
+    { name: 'personal centre', url: `${base}/#/pages/personalCenter/index`, token: login.data.token },
   ]
   for (const { name, url, token } of pages) {
     // Lighthouse keeps the storage it finds, so the home tab opens signed in.

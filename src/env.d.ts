@@ -5,6 +5,9 @@ import type { $dialog, $loading, $toast } from '@/utils/feedback'
 import type { $Route, $Router } from '@/utils/navigator'
 
 declare global {
+  /** A demo build: the simulator and its switches are in (VITE_DEMO=0 builds leave them out). */
+  const __DEMO__: boolean
+
   interface ImportMetaEnv {
     readonly VITE_SERVER_ORIGIN?: string
     readonly VITE_DEFAULT_AVATAR?: string

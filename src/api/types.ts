@@ -4,7 +4,8 @@ export interface LedgerQuery {
   createTime?: string
   pageNum: number
   pageSize: number
-  incOrExp?: string
+  /** '' both directions, 0 expense, 1 income. */
+  incOrExp?: string | number
 }
 
 /** A ledger total: the filters as the body. */

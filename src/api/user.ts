@@ -44,7 +44,7 @@ export const getPointTotal = () => request.get('/point/getTotal')
 export const agencyFindCardPage = (query: LedgerQuery) =>
   request.post(paged('/agencyCenter/findCardPage', query), { type: query.type ?? '', createTime: query.createTime })
 export const userGetAgencyBuyList = () => request.get('/agencyCenter/list')
-export const userAgencyTransfer = (uid: string | number, number: number) => request.post('/agencyCenter/transfer', { uid, number })
+export const userAgencyTransfer = (uid: string | number, number: string | number) => request.post('/agencyCenter/transfer', { uid, number })
 export const userOpenMember = (uid: string | number) => request.post('/agencyCenter/openMember', { uid })
 export const userParentAgent = () => request.get('/spread/getParentAgent')
 export const userGetStat = () => request.get('/spread/stat')

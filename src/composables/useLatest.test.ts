@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useLatest } from './useLatest'
+import { useLatest, useLatestReply } from './useLatest'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -42,5 +42,33 @@ describe('useLatest', () => {
     answer.resolve('stale')
     expect(await pending).toBeUndefined()
     expect(lookup.data.value).toBeUndefined()
+  })
+})
+
+describe('useLatestReply', () => {
+  const reply = (code: number, data: unknown) => ({ code, success: code === 200, data })
+
+  it('keeps the data of the latest code-200 answer with the choice it answers; refusals and failures change nothing', async () => {
+    const answers: Record<string, () => Promise<ReturnType<typeof reply>>> = {
+      '2026-01': () => Promise.resolve(reply(200, { 收入: 1 })),
+      '2026-02': () => Promise.resolve(reply(500, null)),
+      '2026-03': () => Promise.reject(new Error('Network Error')),
+    }
+    const totals = useLatestReply((month: string) => answers[month]())
+    for (const month of Object.keys(answers)) await totals.run(month)
+    expect(totals.data.value).toEqual({ 收入: 1 })
+    expect(totals.of.value).toEqual(['2026-01'])
+    expect(totals.loading.value).toBe(false)
+  })
+
+  it('drops the answer to a choice the member has left', async () => {
+    const late = deferred<ReturnType<typeof reply>>()
+    let call = 0
+    const totals = useLatestReply(() => (call++ === 0 ? late.promise : Promise.resolve(reply(200, 'new'))))
+    const old = totals.run()
+    await totals.run()
+    late.resolve(reply(200, 'old'))
+    await old
+    expect(totals.data.value).toBe('new')
   })
 })

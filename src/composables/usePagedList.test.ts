@@ -1,6 +1,8 @@
-import { flushPromises } from '@vue/test-utils'
+/* eslint-disable vue/one-component-per-file -- small test hosts */
+import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_CONTEXT } from '@/platform/page/context'
 import { mountPage } from '@/test/mountPage'
 import { usePagedList, type PageReply } from './usePagedList'
 
@@ -99,6 +101,24 @@ describe('usePagedList', () => {
     expect(ids()).toEqual([1, 2])
     expect(fetchPage).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 2 })
     expect(paged().status.value).toBe('loadmore')
+  })
+
+  it('loads page 1 as it mounts on a page already shown, as a list behind a tab does', async () => {
+    fetchPage.mockResolvedValue(ok({ list: rows(1, 1), total: 1 }))
+    const { ctx } = render()
+    await flushPromises()
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+
+    const Later = defineComponent({
+      setup() {
+        const later = usePagedList<Row>((page) => fetchPage(page), { pageSize: 2 })
+        return () => h('i', later.list.value.length)
+      },
+    })
+    const tab = mount(Later, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    await flushPromises()
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+    expect(tab.text()).toBe('1')
   })
 
   it('drops answers that arrive for a list a reload has abandoned', async () => {

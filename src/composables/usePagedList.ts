@@ -1,4 +1,5 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, getCurrentInstance, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { usePageContext } from '@/platform/page/context'
 import { onShow } from '@/platform/page/lifecycle'
 import type { ApiResponse } from '@/utils/request'
 
@@ -13,7 +14,10 @@ export type PageFetcher<T> = (page: { pageNum: number; pageSize: number }) => Pr
 export interface UsePagedListOptions {
   /** Rows asked for per page. */
   pageSize?: number
-  /** Empty the list and load page 1 each time the page is shown (default true). */
+  /**
+   * Empty the list and load page 1 each time the page is shown (default true); a list that first appears on a page
+   * already shown (a tab switched to) loads page 1 as it mounts.
+   */
   reloadOnShow?: boolean
 }
 
@@ -79,7 +83,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, { pageSize = 10, relo
     return loadMore()
   }
 
-  if (reloadOnShow) onShow(() => void reload())
+  if (reloadOnShow) {
+    onShow(() => void reload())
+    if (usePageContext()?.shown && getCurrentInstance()) onMounted(() => void reload())
+  }
 
   return { list, total, pageNum, state, status, loadMore, reload }
 }

@@ -14,10 +14,19 @@ const hooks = {
   pageNotFound: [] as ((details: PageNotFoundDetails) => void)[],
 }
 
-export const onLaunch = (hook: () => void) => hooks.launch.push(hook)
-export const onAppShow = (hook: () => void) => hooks.show.push(hook)
-export const onAppHide = (hook: () => void) => hooks.hide.push(hook)
-export const onPageNotFound = (hook: (details: PageNotFoundDetails) => void) => hooks.pageNotFound.push(hook)
+/** Adds a hook; the function returned takes it away again (for pages, which come and go). */
+function add<F>(list: F[], hook: F): () => void {
+  list.push(hook)
+  return () => {
+    const at = list.indexOf(hook)
+    if (at >= 0) list.splice(at, 1)
+  }
+}
+
+export const onLaunch = (hook: () => void) => add(hooks.launch, hook)
+export const onAppShow = (hook: () => void) => add(hooks.show, hook)
+export const onAppHide = (hook: () => void) => add(hooks.hide, hook)
+export const onPageNotFound = (hook: (details: PageNotFoundDetails) => void) => add(hooks.pageNotFound, hook)
 
 export function emitPageNotFound(details: PageNotFoundDetails) {
   for (const hook of hooks.pageNotFound) hook(details)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cut, formatAmount, isAmount, minus, safeDivide, sum, times, toBig, wholeUnits } from './money'
+import { amountText, cut, formatAmount, isAmount, minus, safeDivide, sum, times, toBig, wholeUnits } from './money'
 
 describe('money', () => {
   it.each([
@@ -55,5 +55,16 @@ describe('money', () => {
     ['', false],
   ])('%j is an amount: %s', (text, ok) => {
     expect(isAmount(text)).toBe(ok)
+  })
+
+  it.each([
+    ['12.34', '12.34'],
+    ['-5', '5'],
+    ['1.2.3', '1.23'],
+    ['..', '.'],
+    ['１2a3', '23'],
+    ['', ''],
+  ])('an amount field keeps %j as %j', (typed, kept) => {
+    expect(amountText(typed)).toBe(kept)
   })
 })

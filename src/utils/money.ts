@@ -55,3 +55,9 @@ export function formatAmount(value: Amount, places?: number): string {
   const big = toBig(value)
   return places === undefined ? big.toFixed() : big.toFixed(places)
 }
+
+/** What an amount field keeps of a typed text: digits and the first decimal point, so a minus sign cannot be typed. */
+export function amountText(typed: string): string {
+  const [whole, ...rest] = typed.replace(/[^\d.]/g, '').split('.')
+  return rest.length ? `${whole}.${rest.join('')}` : whole
+}

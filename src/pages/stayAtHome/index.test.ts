@@ -29,13 +29,14 @@ describe('stay-at-home page', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('leads to the help page and to both tabs, and offers the store manager for a green card', async () => {
+  it('leads to the help page, walking, cycling and both tabs, and offers the store manager for a green card', async () => {
     const { wrapper } = render()
     await wrapper.find('.stay-at-home__guide').trigger('click')
     const entries = wrapper.findAll('.stay-at-home__entry')
-    expect(entries.map((e) => e.text())).toEqual(['碳场', '大转盘'])
+    expect(entries.map((e) => e.text())).toEqual(['步行', '骑行', '碳场', '大转盘'])
     for (const entry of entries) await entry.trigger('click')
-    expect(push.mock.calls).toEqual([['/help'], ['/carbonField'], ['/bigWheel']])
+    // In a browser "骑行" needs no permission guide.
+    expect(push.mock.calls).toEqual([['/help'], ['/pages/home/index'], ['/timer'], ['/carbonField'], ['/bigWheel']])
 
     userParentAgent.mockResolvedValueOnce({ code: 200, data: { nickName: '林店长', agentLevel: 3 } })
     await wrapper.find('.stay-at-home__card').trigger('click')

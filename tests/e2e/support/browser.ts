@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { PHONE_TIME_ZONE } from './zone'
 
 /** False when no Chromium was found: journeys use `describe.skipIf(!hasChromium)`. */
 export const hasChromium = inject('chromiumPath') !== ''
@@ -20,7 +21,7 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: PHONE_TIME_ZONE,
   })
 }
 

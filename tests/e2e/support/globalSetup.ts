@@ -1,6 +1,7 @@
 import type { TestProject } from 'vitest/node'
 import { buildAppIfStale } from '../../../scripts/lib/build.mjs'
 import { startDemoServer } from '../../../scripts/lib/demoServer.mjs'
+import { PHONE_TIME_ZONE } from './zone'
 import { findChromium } from './chromium'
 
 declare module 'vitest' {
@@ -23,7 +24,8 @@ export default async function setup(project: TestProject) {
   }
   buildAppIfStale()
 
-  const server = await startDemoServer()
+  // The backend reads the phones' zone-less trip times in its own zone, so it runs in theirs.
+  const server = await startDemoServer({ env: { TZ: PHONE_TIME_ZONE } })
   project.provide('baseURL', server.base)
 
   return () => server.stop()

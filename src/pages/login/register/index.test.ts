@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { LocalStore } from '@/store/local'
-import { fakeBackend } from '../fakeBackend'
+import { fakeBackend } from '@/test/fakeBackend'
 import RegisterPage from './index.vue'
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }))

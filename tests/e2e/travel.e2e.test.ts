@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { haversine, type LngLat } from '../../src/platform/plugins/geo'
+import { RIDE_ROUTE, pointAlong } from '../../src/platform/plugins/simulator/recordings'
+import { baseURL, hasChromium, launchBrowser, shot } from './support/browser'
+import { signIn, signedInPage } from './support/session'
+
+const TIMER = '[data-page="/pages/home/timer/index"]'
+/** The route is ridden in steps of 125 m every 30 s: 15 km/h. */
+const STEP_M = 125
+const STEP_MS = 30_000
+
+async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
+  const reply = await fetch(`${baseURL()}/api${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', 'Authori-zation': token },
+  })
+  return ((await reply.json()) as { data: T }).data
+}
+const carbonOf = async (token: string) => Number((await api<{ gb: number }>(token, '/user/userInfo')).gb)
+const latestTrip = async (token: string) =>
+  (await api<{ list: Record<string, unknown>[] }>(token, '/bike/historyPage?pageNum=1&pageSize=1', { method: 'POST', body: '{}' })).list[0]
+
+/**
+ * A phone with the location permission, at the route's start, whose clock starts `minutesAgo` in the past: the
+ * ride is fast-forwarded, and so ends about now rather than in the future.
+ */
+async function riderPage(browser: Browser, phone: string, password: string, minutesAgo = 30) {
+  const page = await signedInPage(browser, phone, password)
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ longitude: RIDE_ROUTE[0].at[0], latitude: RIDE_ROUTE[0].at[1] })
+  await page.clock.install({ time: Date.now() - minutesAgo * 60_000 })
+  return page
+}
+
+async function moveTo(page: Page, [longitude, latitude]: LngLat) {
+  await page.context().setGeolocation({ longitude, latitude })
+  // The browser tells the page of the new position on its own; let it arrive before the tracker's next interval.
+  await page.waitForTimeout(120)
+}
+
+/**
+ * Rides along the route from one mark to another, arriving at each step's point after its time; resolves with the
+ * metres between the positions given.
+ */
+async function ride(page: Page, fromM: number, toM: number): Promise<number> {
+  let metres = 0
+  let here = pointAlong(RIDE_ROUTE, fromM)
+  for (let at = fromM + STEP_M; at <= toM; at += STEP_M) {
+    const next = pointAlong(RIDE_ROUTE, at)
+    await page.clock.runFor(STEP_MS)
+    await moveTo(page, next)
+    metres += haversine(here, next)
+    here = next
+  }
+  // The tracker's next interval takes the last point.
+  await page.clock.runFor(5000)
+  return metres
+}
+
+async function tapStart(page: Page) {
+  await page.locator(TIMER).getByRole('button', { name: '开始' }).tap()
+  await page.locator(TIMER).getByRole('button', { name: '暂停' }).waitFor()
+}
+
+const dialKm = (page: Page) => page.locator(`${TIMER} .timer-dial__distance`).innerText()
+
+describe.skipIf(!hasChromium)('green travel', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('a ride from the stay-at-home hub counts the road, not a jump during the pause, and is credited at the rate', async () => {
+    const { token } = await signIn('13800000001', 'velunda01')
+    const carbonBefore = await carbonOf(token)
+    const page = await riderPage(browser, '13800000001', 'velunda01')
+    await page.goto('/#/pages/stayAtHome/index')
+    await page.locator('.stay-at-home__entry').getByText('骑行', { exact: true }).tap()
+    await page.locator(TIMER).waitFor()
+
+    await tapStart(page)
+    let ridden = await ride(page, 0, 1500)
+    await expect.poll(() => dialKm(page)).toBe((ridden / 1000).toFixed(2))
+    await shot(page, 'ride-running')
+
+    await page.locator(TIMER).getByRole('button', { name: '暂停' }).tap()
+    await moveTo(page, pointAlong(RIDE_ROUTE, 4000)) // a lift of 2.5 km while paused
+    await page.clock.runFor(5 * 60_000)
+    await tapStart(page)
+    ridden += await ride(page, 4000, 4500)
+    const km = (ridden / 1000).toFixed(2)
+    await expect.poll(() => dialKm(page)).toBe(km)
+    // Riding time only: sixteen steps of 30 s and a last look each time, not the five minutes paused.
+    expect(await page.locator(`${TIMER} .timer-page__elapsed`).innerText()).toMatch(/^08:1\d$/)
+
+    await page.locator(TIMER).getByRole('button', { name: '结束' }).tap()
+    await page.getByText('行程上传成功').waitFor()
+    await page.locator('[data-page="/pages/stayAtHome/index"]').waitFor()
+
+    await page.goto('/#/pages/home/greenMileage/index')
+    const card = page.locator('.cycling-record').first()
+    await card.waitFor()
+    expect(Number(await card.locator('.cycling-record__km').innerText())).toBe(Number(km))
+    expect(await card.innerText()).toContain(RIDE_ROUTE[0].name)
+    await shot(page, 'ride-in-records')
+
+    const credited = Math.round(Number(km) * 7.95 * 100) / 100
+    await expect.poll(async () => Math.round(((await carbonOf(token)) - carbonBefore) * 100) / 100).toBe(credited)
+    expect(await card.locator('.cycling-record__gb').innerText()).toBe(String(credited))
+    await page.context().close()
+  })
+
+  it('a ride whose geocoder fails is uploaded with the last position as its end', async () => {
+    const { token } = await signIn('13800000002', 'velunda02')
+    const page = await riderPage(browser, '13800000002', 'velunda02')
+    await page.goto('/?geocoder=fail#/pages/home/timer/index')
+    await tapStart(page)
+    const ridden = await ride(page, 0, 750)
+    await page.locator(TIMER).getByRole('button', { name: '结束' }).tap()
+    await page.getByText('行程上传成功').waitFor()
+    await page.locator(TIMER).waitFor({ state: 'detached' })
+
+    const end = pointAlong(RIDE_ROUTE, 750)
+    expect(await latestTrip(token)).toMatchObject({
+      endPoint: `北纬${end[1].toFixed(5)}°，东经${end[0].toFixed(5)}°`,
+      km: Number((ridden / 1000).toFixed(2)),
+    })
+    await page.context().close()
+  })
+
+  it('a reload during a ride brings the ride back paused, and it goes on from there', async () => {
+    const { token } = await signIn('13800000003', 'velunda03')
+    const page = await riderPage(browser, '13800000003', 'velunda03')
+    await page.goto('/#/pages/home/timer/index')
+    await tapStart(page)
+    let ridden = await ride(page, 0, 750)
+    const before = await dialKm(page)
+
+    await page.reload()
+    await page.locator(TIMER).getByRole('button', { name: '开始' }).waitFor()
+    expect(await dialKm(page)).toBe(before)
+    // The riding time up to the last fix is kept; the time away is not riding time.
+    expect(await page.locator(`${TIMER} .timer-page__elapsed`).innerText()).toMatch(/^0[23]:\d\d$/)
+    await shot(page, 'ride-restored')
+
+    await page.clock.runFor(60_000)
+    await tapStart(page)
+    ridden += await ride(page, 750, 1250)
+    await page.locator(TIMER).getByRole('button', { name: '结束' }).tap()
+    await page.getByText('行程上传成功').waitFor()
+    expect(await latestTrip(token)).toMatchObject({ startPoint: RIDE_ROUTE[0].name, km: Number((ridden / 1000).toFixed(2)) })
+    await page.context().close()
+  })
+
+  it('the walking page reports the simulated walk and the backend credits its distance once', async () => {
+    const { token } = await signIn('13800000001', 'velunda01')
+    const today = () => api<{ stepNumber: number; km: number; gb: number }>(token, '/walk/getTodaySteps')
+    const dayBefore = await today()
+    const carbonBefore = await carbonOf(token)
+    const page = await signedInPage(browser, '13800000001', 'velunda01')
+    await page.clock.install({ time: Date.now() - 10 * 60_000 })
+    await page.goto('/?simulate=walk#/pages/home/index')
+    const count = page.locator('.walking__count')
+    await count.waitFor()
+    for (let i = 0; i < 6; i++) await page.clock.runFor(30_000)
+    await expect.poll(async () => Number(await count.innerText())).toBeGreaterThan(200)
+    await shot(page, 'walking-steps')
+
+    // What the counter has handed out by now, each step once, is what the backend holds (once the reports on their
+    // way have arrived: a report of the old page landing after the new page's first would count twice).
+    const handedOut = async () => {
+      const walked = await page.evaluate(() => JSON.parse(localStorage.getItem('velunda-device:stepCounter:day') ?? '{}'))
+      await expect.poll(async () => (await today()).stepNumber).toBe(walked.reportedSteps)
+      return walked as { reportedSteps: number; reportedMetres: number }
+    }
+
+    // Shown again and opened afresh: neither hands out the same steps twice.
+    await page.locator('.walking__steps').tap()
+    await page.locator('.walk-record').first().waitFor()
+    await page.goBack()
+    await handedOut()
+    await page.reload()
+    await count.waitFor()
+    await page.clock.runFor(60_000)
+    await page.clock.runFor(5_000)
+
+    const walked = await handedOut()
+    const dayAfter = await today()
+    expect(dayAfter.km - dayBefore.km).toBeCloseTo(walked.reportedMetres / 1000, 6)
+    const credited = dayAfter.gb - dayBefore.gb
+    expect(credited).toBeCloseTo(dayAfter.km * 24 - dayBefore.km * 24, 1)
+    expect((await carbonOf(token)) - carbonBefore).toBeCloseTo(credited, 2)
+    await page.context().close()
+  })
+})
