@@ -16,10 +16,12 @@ export const MAX_TRIP_KM = 300
 const dayView = (d?: { stepNumber: number; km: Big; gb: Big }) => ({ stepNumber: d?.stepNumber ?? 0, km: num(d?.km ?? 0), gb: num(d?.gb ?? 0) })
 
 /**
- * Credits a walking upload. Each walking page sends its own running total from 0, so a total below the last
- * one means a new page: its whole total is new distance. A repeated total adds nothing. The day's record
- * and its one ledger row grow together; carbon value follows the day's distance with no rounding drift.
- * The member is locked, so uploads that cross each other are counted one after the other.
+ * Credits a walking upload: the day's step count so far and the walking page's running distance, which each
+ * page starts from 0, so a distance below the last one means a new page whose whole distance is new. Only an
+ * upload with more steps than the day has counts; a repeated one, or one that arrives after a later one (the
+ * phone sends them without waiting), adds nothing and does not rewind the running distance, which would count
+ * the same metres again. The day's record and its one ledger row grow together; carbon value follows the
+ * day's distance with no rounding drift. The member is locked, so uploads that cross are taken one by one.
  */
 export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: number, now: Date) {
   await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
@@ -29,9 +31,8 @@ export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: numbe
     ;[day] = await tx.insert(walkDays).values({ uid, day: today, stepNumber: 0, lastKm: big(0), km: big(0), gb: big(0), ledgerId: null,
       updatedAt: now }).returning()
   }
-  let fresh = big(0)
-  if (km.gt(day.lastKm)) fresh = minus(km, day.lastKm)
-  else if (km.lt(day.lastKm) && stepNumber > day.stepNumber) fresh = km
+  if (stepNumber <= day.stepNumber) return dayView(day)
+  const fresh = km.gte(day.lastKm) ? minus(km, day.lastKm) : km
   const sumKm = plus(day.km, fresh)
   const total = sumKm.gt(MAX_WALK_KM_PER_DAY) ? big(MAX_WALK_KM_PER_DAY) : sumKm
   const gb = round(times(total, WALK_GB_PER_KM), 2)

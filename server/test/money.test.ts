@@ -237,10 +237,12 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     await walk(0.75, 1000) // the same report again
     await walk(0.2, 1300) // a new walking page starts its total from 0
     await walk(0.5, 1700)
+    await walk(0.75, 1000) // a report of the first page that arrives late: neither counted nor a new start
+    await walk(0.6, 1800)
     const today = await h.get('/api/walk/getTodaySteps', manager)
-    expect(today.data).toEqual({ stepNumber: 1700, km: 1.25, gb: 30 })
-    expect((await h.member(100001)).gb).toBe(gb + 30)
-    expect((await h.get('/api/walk/historyPage?pageNum=1&pageSize=10', manager)).data.list[0]).toMatchObject({ stepNumber: 1700, gb: 30 })
+    expect(today.data).toEqual({ stepNumber: 1800, km: 1.35, gb: 32.4 })
+    expect((await h.member(100001)).gb).toBe(gb + 32.4)
+    expect((await h.get('/api/walk/historyPage?pageNum=1&pageSize=10', manager)).data.list[0]).toMatchObject({ stepNumber: 1800, gb: 32.4 })
     await expectLedgersMatch(h)
   })
 
