@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import pg from 'pg'
@@ -29,13 +29,34 @@ export interface Store {
 
 const casing = 'snake_case' as const
 
+const running = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** PGlite is one process's database: a second process on the same folder would corrupt it, so it is refused. */
+function claim(dir: string): () => void {
+  const file = join(dir, 'owner.pid')
+  const owner = existsSync(file) ? Number(readFileSync(file, 'utf8')) : 0
+  if (owner && owner !== process.pid && running(owner)) {
+    throw new Error(`the embedded database in ${dir} is in use by process ${owner}; to run several backend processes, give them one PostgreSQL server by DATABASE_URL`)
+  }
+  writeFileSync(file, String(process.pid))
+  return () => rmSync(file, { force: true })
+}
+
 /**
  * The embedded store: PGlite in `dir` (created when missing, emptied first when `fresh`), or in memory
- * when `dir` is null. One process owns a PGlite folder at a time.
+ * when `dir` is null.
  */
 export async function openPglite(dir: string | null, fresh = false): Promise<Store> {
   if (dir && fresh) rmSync(dir, { recursive: true, force: true })
   if (dir && !existsSync(dir)) mkdirSync(dir, { recursive: true })
+  const release = dir ? claim(dir) : () => {}
   const client = dir ? new PGlite(dir) : new PGlite()
   await client.waitReady
   const db = drizzlePglite({ client, schema, casing }) as unknown as Db
@@ -43,7 +64,10 @@ export async function openPglite(dir: string | null, fresh = false): Promise<Sto
     db,
     label: dir ? `embedded PostgreSQL (PGlite) in ${dir}` : 'embedded PostgreSQL (PGlite) in memory',
     withConnection: (step) => step({ db, script: async (text) => void (await client.exec(text)) }),
-    close: () => client.close(),
+    close: async () => {
+      await client.close()
+      release()
+    },
   }
 }
 

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -162,6 +163,11 @@ describe.skipIf(storeKind() !== 'PGlite')('persistence', () => {
 
       const second = await start(false)
       expect(second.seeded).toBe(false)
+      // Another process on the same folder would corrupt it: it is refused while this one runs.
+      const rival = spawnSync(process.execPath, ['--import', 'tsx', '-e', `import('./server/db/client.ts').then((c) => c.openPglite(${JSON.stringify(join(dir, 'pglite'))}))`],
+        { cwd: join(import.meta.dirname, '../..'), encoding: 'utf8' })
+      expect(rival.status).not.toBe(0)
+      expect(rival.stderr).toContain('is in use by process')
       expect((await call(second.app, '/api/user/userInfo')).data.yb).toBe(575)
       await second.app.close()
 
