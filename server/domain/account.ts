@@ -79,6 +79,11 @@ export async function verifyRealName(tx: Db, m: Account, realName: string, cardI
   }
 }
 
+/** Changes fields of the member's own record that nothing else depends on: profile, contacts, a verified phone. */
+export async function updateProfile(db: Db, uid: number, fields: Partial<Pick<Member, 'nickName' | 'sex' | 'birthday' | 'avatar' | 'weiXin' | 'qq' | 'phoneVerifiedUntil'>>) {
+  await db.update(members).set(fields).where(eq(members.uid, uid))
+}
+
 /** A new password signs every device out. */
 export async function setPassword(tx: Db, uid: number, passwordHash: string): Promise<void> {
   await tx.update(members).set({ passwordHash }).where(eq(members.uid, uid))

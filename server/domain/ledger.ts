@@ -110,6 +110,13 @@ export async function totals(db: Db, uid: number, assets: Asset[], filter: Ledge
   return { income: big(row?.income ?? 0), expense: big(row?.expense ?? 0) }
 }
 
+/** What the member's rows of an asset add up to, by booking type. */
+export async function balanceByType(db: Db, uid: number, asset: Asset): Promise<Record<string, Big>> {
+  const parts = await db.select({ type: ledger.type, value: sql<string>`sum(case when ${ledger.incOrExp} = 1 then ${ledger.amount} else -${ledger.amount} end)` })
+    .from(ledger).where(and(eq(ledger.uid, uid), eq(ledger.asset, asset))).groupBy(ledger.type)
+  return Object.fromEntries(parts.map((p) => [p.type, big(p.value)]))
+}
+
 /** Per asset, what the member holds and what the ledger adds up to; equal in a sound world. */
 export async function ledgerCheck(db: Db): Promise<{ uid: number; asset: Asset; held: string; booked: string }[]> {
   return rowsOf<{ uid: number; asset: Asset; held: string; booked: string }>(db, sql`

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { eq } from 'drizzle-orm'
 import type { Ctx } from '../context'
-import { members } from '../db/schema'
 import { ok } from '../http/envelope'
 import { ledgerBody, nothing, object, pageQuery, text } from '../http/schema'
 import { bearer, closeSession, signedIn, signedInMember } from '../http/auth'
@@ -13,7 +11,7 @@ import { isValidIdNumber } from '../domain/idcard'
 import { readDay } from '../domain/time'
 import { paging } from '../domain/paging'
 import { withdrawalPage } from '../domain/withdrawals'
-import { DEFAULT_AVATAR, cancelAccount, changePayment, changePhone, ownUploads, setPassword, setPayPassword, verifyRealName } from '../domain/account'
+import { DEFAULT_AVATAR, cancelAccount, updateProfile, changePayment, changePhone, ownUploads, setPassword, setPayPassword, verifyRealName } from '../domain/account'
 import { sendCode, useCode } from './login'
 
 const PHONE_CHANGE_WINDOW_MS = 10 * 60 * 1000
@@ -44,7 +42,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
       // Other members' apps load the avatar: only the default one or a picture the member uploaded here.
       const avatar = body.avatar === undefined || body.avatar === DEFAULT_AVATAR ? m.avatar : body.avatar
       if (avatar !== '' && avatar !== m.avatar && !(await ownUploads(ctx.db, m.uid, [avatar], ctx.config.publicOrigin))) refuse('头像地址不正确')
-      await ctx.db.update(members).set({ nickName, sex, birthday, avatar }).where(eq(members.uid, m.uid))
+      await updateProfile(ctx.db, m.uid, { nickName, sex, birthday, avatar })
       return ok(await memberView(ctx.db, m.uid, ctx.now()), '修改成功')
     },
   )
@@ -136,7 +134,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/user/unbindVerify', { schema: { body: object({ captcha: text(12) }, ['captcha']) } }, async (req) => {
     const m = await signedIn(ctx, req)
     await useCode(ctx, m.phone, 'login', (req.body as { captcha: string }).captcha)
-    await ctx.db.update(members).set({ phoneVerifiedUntil: new Date(ctx.now() + PHONE_CHANGE_WINDOW_MS) }).where(eq(members.uid, m.uid))
+    await updateProfile(ctx.db, m.uid, { phoneVerifiedUntil: new Date(ctx.now() + PHONE_CHANGE_WINDOW_MS) })
     return ok(true, '校验成功')
   })
 
@@ -157,7 +155,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     const body = req.body as { qq: string; weiXin: string }
     const weiXin = readText(body.weiXin, '微信号', 30)
     if (!/^[1-9]\d{4,11}$/.test(body.qq.trim())) refuse('请输入正确的QQ号')
-    await ctx.db.update(members).set({ weiXin, qq: body.qq.trim() }).where(eq(members.uid, m.uid))
+    await updateProfile(ctx.db, m.uid, { weiXin, qq: body.qq.trim() })
     return ok(true, '绑定成功')
   })
 
