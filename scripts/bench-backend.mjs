@@ -35,6 +35,15 @@ async function load(title, options) {
   return { rate, done: result.requests.total - failures }
 }
 
+/** On a PostgreSQL server, lets the writes of the seed settle before measuring (the embedded store has no checkpointer). */
+async function settle() {
+  if (!process.env.DATABASE_URL) return
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+  await client.connect()
+  await client.query('CHECKPOINT')
+  await client.end()
+}
+
 async function ledgerRows(dir) {
   if (process.env.DATABASE_URL) {
     const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
@@ -57,6 +66,7 @@ for (const members of sizes) {
   const server = await startDemoServer({ dataDir: dir, env: { SEED_MEMBERS: String(members) }, timeoutMs: 600_000 })
   const ready = Date.now() - seeding
   try {
+    await settle()
     const { token } = await server.signIn()
     const headers = { 'authori-zation': token, 'content-type': 'application/json' }
     console.log(`${members} members (started and seeded in ${(ready / 1000).toFixed(1)} s):`)

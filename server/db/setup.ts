@@ -39,6 +39,8 @@ export function prepare(store: Store, options: SetupOptions): Promise<{ seeded: 
         if (options.fresh) await empty(c)
         if ((await c.db.$count(t.members)) === 0) {
           await writeWorld(c.db, seedWorld(options.now, { members: options.members }))
+          // Statistics for the planner at once: the embedded database has no autovacuum to gather them.
+          await c.script('ANALYZE')
           seeded = true
         }
       }
