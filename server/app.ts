@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/order'
 import { otherRoutes } from './routes/other'
 import { pictureRoutes, uploadRoutes } from './routes/upload'
 import { affiliateRoutes } from './routes/affiliate'
+import { mallRoutes } from './routes/mall'
 import { devRoutes } from './routes/dev'
 
 const API_ROUTES = [loginRoutes, userRoutes, gbRoutes, ybRoutes, kbRoutes, pointRoutes, withdrawRoutes, agencyCenterRoutes,
@@ -117,9 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   devRoutes(app, ctx)
   await app.register(async (affiliate) => affiliateRoutes(affiliate, ctx), { prefix: '/affiliate' })
 
-  if (config.hybridDir && existsSync(config.hybridDir)) {
-    await app.register(fastifyStatic, { root: config.hybridDir, prefix: '/hybrid/html/', decorateReply: false })
-  }
+  await app.register(async (mall) => mallRoutes(mall, ctx))
   if (config.distDir && existsSync(config.distDir)) {
     // The build writes .br and .gz beside each asset; hashed assets never change, so they may be kept for good.
     await app.register(fastifyStatic, {

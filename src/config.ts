@@ -36,6 +36,8 @@ export const config = {
   defaultAvatar: env.VITE_DEFAULT_AVATAR || '/static/avatar.png',
   /** Where the invitation poster's QR code points. */
   downloadUrl: env.VITE_DOWNLOAD_URL || `${serverOrigin}`,
+  /** The app's page in the iOS store, where an iPhone takes its updates. */
+  storeUrl: env.VITE_STORE_URL || env.VITE_DOWNLOAD_URL || `${serverOrigin}`,
   permissions: ['camera', 'geolocation', 'maps'],
 } as const
 

@@ -8,14 +8,14 @@ import { PHONE_TIME_ZONE } from './zone'
 export const hasChromium = inject('chromiumPath') !== ''
 export const baseURL = (): string => inject('baseURL')
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox', '--disable-dev-shm-usage', ...extraArgs] })
 }
 
-/** A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored. */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
+/** A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored; on the run's server or `base`. */
+export function newPhone(browser: Browser, base = baseURL()): Promise<BrowserContext> {
   return browser.newContext({
-    baseURL: baseURL(),
+    baseURL: base,
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,

@@ -2,9 +2,9 @@ import type { Browser, Page } from 'playwright-core'
 import { baseURL, newPhone } from './browser'
 import { latestCode } from './outbox'
 
-/** Signs a member in through the backend; the reply's `data` is his record with the token. */
-export async function signIn(phone: string, password: string): Promise<{ token: string; yb: number; [key: string]: unknown }> {
-  const reply = await fetch(`${baseURL()}/api/login/account`, {
+/** Signs a member in through the backend (the run's, or `base`); the reply's `data` is his record with the token. */
+export async function signIn(phone: string, password: string, base = baseURL()): Promise<{ token: string; yb: number; [key: string]: unknown }> {
+  const reply = await fetch(`${base}/api/login/account`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, password }),
@@ -12,9 +12,12 @@ export async function signIn(phone: string, password: string): Promise<{ token: 
   return ((await reply.json()) as { data: { token: string; yb: number } }).data
 }
 
-/** Calls the backend as a signed-in member (to compare what a page shows with what the server holds). */
-export async function callApi<T = unknown>(token: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${baseURL()}/api${path}`, {
+/**
+ * Calls the backend (the run's, or `base`) as a signed-in member, to compare what a page shows with what the server
+ * holds: GET without a body, POST with one. Resolves the reply's `data`; any code but 200 throws.
+ */
+export async function callApi<T = unknown>(token: string, path: string, body?: unknown, base = baseURL()): Promise<T> {
+  const reply = await fetch(`${base}/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', 'Authori-zation': token },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -25,10 +28,13 @@ export async function callApi<T = unknown>(token: string, path: string, body?: u
 }
 
 /** A fresh phone whose app starts signed in: the token is in its store before the app loads. */
-export async function signedInPage(browser: Browser, phone: string, password: string): Promise<Page> {
-  const { token } = await signIn(phone, password)
-  const context = await newPhone(browser)
-  await context.addInitScript((saved) => localStorage.setItem('velunda:token', JSON.stringify(saved)), token)
+export async function signedInPage(browser: Browser, phone: string, password: string, base = baseURL()): Promise<Page> {
+  const { token } = await signIn(phone, password, base)
+  const context = await newPhone(browser, base)
+  // Only the app's own window: frames it shows (the mall) may have no storage at all.
+  await context.addInitScript((saved) => {
+    if (window === window.top) localStorage.setItem('velunda:token', JSON.stringify(saved))
+  }, token)
   return context.newPage()
 }
 
