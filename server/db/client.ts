@@ -57,7 +57,9 @@ export async function openPglite(dir: string | null, fresh = false): Promise<Sto
   if (dir && fresh) rmSync(dir, { recursive: true, force: true })
   if (dir && !existsSync(dir)) mkdirSync(dir, { recursive: true })
   const release = dir ? claim(dir) : () => {}
-  const client = dir ? new PGlite(dir) : new PGlite()
+  // In Node the engine writes its files as it goes; the sync that relaxed durability skips after each statement
+  // only matters where the files live in memory and are copied to browser storage. (The crash test holds it.)
+  const client = dir ? new PGlite(dir, { relaxedDurability: true }) : new PGlite({ relaxedDurability: true })
   await client.waitReady
   const db = drizzlePglite({ client, schema, casing }) as unknown as Db
   return {
