@@ -27,7 +27,9 @@ export function buildAppIfStale(log = console.log) {
   if (!appIsStale()) return
   log('Building the app and the mall page (vite build)…')
   for (const args of [['build'], ['build', '--config', 'vite.mall.config.ts']]) {
-    const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], { cwd: root, stdio: 'inherit' })
+    // A build started from a test runner (NODE_ENV=test) would otherwise carry Vue's development code.
+    const env = { ...process.env, NODE_ENV: 'production' }
+    const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], { cwd: root, env, stdio: 'inherit' })
     if (result.status !== 0) throw new Error(`vite ${args.join(' ')} failed`)
   }
 }
