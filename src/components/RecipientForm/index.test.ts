@@ -308,6 +308,22 @@ describe('recipient form: amount and sending', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('a success that arrives after the member has left the page does not step back from the page beneath', async () => {
+    let reply!: (value: unknown) => void
+    openMember.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)))
+    const form = render('member')
+    await form.type('100003')
+    await form.tap()
+    await form.confirm()
+    form.unload()
+    reply({ code: 200, success: true, data: {} })
+    await flushPromises()
+    expect(back).not.toHaveBeenCalled()
+    // The membership was opened all the same: the stock shown elsewhere follows.
+    expect(toast).toHaveBeenLastCalledWith('开通成功')
+    expect(form.reread).toHaveBeenCalled()
+  })
+
   it('green cards: the count is held to the stock and sent as typed; the button is never held back', async () => {
     agencyTransfer.mockResolvedValueOnce({ code: 200, success: true, data: {} })
     const form = render('card', { cardNumber: 3 })
