@@ -4,16 +4,24 @@ import { resolve } from 'node:path'
 export interface Config {
   host: string
   port: number
-  /** The state file; null keeps the state in memory only (tests). */
-  dataFile: string | null
+  /** A PostgreSQL server (postgres://…); when empty the embedded PGlite under `dataDir` is the store. */
+  databaseUrl: string
+  /** Connections in the pool to `databaseUrl`. */
+  poolSize: number
+  /** The data folder that holds the embedded database; null keeps it in memory (tests). */
+  dataDir: string | null
+  /** Start from the seed: the embedded database is recreated, a server's tables are emptied first. */
   fresh: boolean
   /** Demo mode: seeded world, SMS codes in the log and the loopback outbox. */
   demo: boolean
+  /** The size of the seeded membership, for measuring larger worlds; the demo's own when smaller. */
+  seedMembers: number
+  /** The business time zone: the one days and months follow, and times are shown in. */
+  timeZone: string
   /** The built app served at "/", when present. */
   distDir: string | null
   /** The stand-alone mall page, served at "/hybrid/html/". */
   hybridDir: string | null
-  uploadDir: string
   /** Prefix of uploaded picture addresses; empty gives addresses relative to this server. */
   publicOrigin: string
   uploadMaxBytes: number
@@ -39,12 +47,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   return {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
-    dataFile: resolve(root, env.DATA_FILE || 'data/velunda.json'),
+    databaseUrl: env.DATABASE_URL || '',
+    poolSize: Number(env.DATABASE_POOL_SIZE || 10),
+    dataDir: resolve(root, env.DATA_DIR || 'data'),
     fresh: argv.includes('--fresh') || flag(env.FRESH),
     demo: env.DEMO === undefined ? true : flag(env.DEMO),
+    seedMembers: Number(env.SEED_MEMBERS || 0),
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     distDir: resolve(root, env.DIST_DIR || 'dist'),
     hybridDir: resolve(root, 'hybrid/html'),
-    uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 7) * 60 * 60 * 1000,
@@ -58,14 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   }
 }
 
-/** A config for tests: memory state, demo on, no files served. */
+/** A config for tests: an in-memory database, demo on, no files served. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return {
-    ...loadConfig({}, []),
-    dataFile: null,
-    distDir: null,
-    hybridDir: null,
-    uploadDir: resolve(root, 'data/test-uploads'),
-    ...overrides,
-  }
+  return { ...loadConfig({}, []), dataDir: null, distDir: null, hybridDir: null, ...overrides }
 }

@@ -3,20 +3,20 @@ import { buildApp } from './app'
 
 // `npm run server [-- --fresh]`: the reference backend with the demo world at http://127.0.0.1:8080.
 
+const started = Date.now()
 const config = loadConfig()
-const { app, ctx } = await buildApp({
+const { app, store, seeded } = await buildApp({
   config,
   logger: { level: process.env.LOG_LEVEL || 'info', redact: [`req.headers["authori-zation"]`] },
 })
-await ctx.store.flush()
 
 const close = async () => {
   await app.close()
-  await ctx.store.flush()
   process.exit(0)
 }
 process.on('SIGINT', close)
 process.on('SIGTERM', close)
 
 await app.listen({ host: config.host, port: config.port })
-app.log.info(`state in ${config.dataFile}${config.fresh ? ' (fresh demo world)' : ''}; demo mode ${config.demo ? 'on' : 'off'}`)
+console.log(`Velunda backend on http://${config.host}:${config.port}, state in ${store.label}` +
+  `${seeded ? ', demo world seeded' : ''}; demo mode ${config.demo ? 'on' : 'off'}; ready in ${Date.now() - started} ms`)
