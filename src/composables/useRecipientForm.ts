@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { userGetAvatar } from '@/api/user'
 import { log } from '@/platform/logger'
-import { onShow, onUnload } from '@/platform/page/lifecycle'
+import { onShow } from '@/platform/page/lifecycle'
 import { useUserStore } from '@/store/user'
 import { $toast } from '@/utils/feedback'
 import { toBig } from '@/utils/money'
-import { $Router } from '@/utils/navigator'
+import { useGoBack } from './useGoBack'
 import { useLatest } from './useLatest'
 import { useSingleFlight } from './useSingleFlight'
 import { recipientKinds, type RecipientKindName } from './recipientKinds'
@@ -32,7 +32,7 @@ export interface Recipient {
  * - `open()` opens the confirmation only while the field holds the ID the shown member was found for; it waits for
  *   (or starts) the lookup of the ID in the field first, so the dialog never names one member for another's ID.
  * - `confirm()` sends once however fast it is tapped, to the ID that was found; on success it re-reads the member's
- *   record and goes back (unless the member has already left the page).
+ *   record and goes back.
  * - Each show clears the member shown (a later `open()` looks him up again) and re-reads the record.
  */
 export function useRecipientForm(kindName: RecipientKindName) {
@@ -44,9 +44,8 @@ export function useRecipientForm(kindName: RecipientKindName) {
   const enabled = ref(false)
   const dialogShown = ref(false)
   const finder = useLatest((id: string) => userGetAvatar(id))
+  const goBack = useGoBack()
   let pending: { id: string; done: Promise<void> } | null = null
-  /** The member has left the page: a late success must not step back from the page beneath. */
-  let left = false
 
   const typedId = () => uid.value.trim()
   const reloadUser = () => user.getUserInfo().catch((error) => log.info('user record not reloaded', error))
@@ -147,7 +146,7 @@ export function useRecipientForm(kindName: RecipientKindName) {
       if (res.code !== 200) return
       void $toast(kind.success)
       void reloadUser()
-      if (!left) void $Router.back()
+      goBack()
       close()
     } catch {
       // The request client has told the member; the dialog stays open with its figures.
@@ -158,7 +157,6 @@ export function useRecipientForm(kindName: RecipientKindName) {
     recipient.value = null
     void reloadUser()
   })
-  onUnload(() => (left = true))
 
   return {
     kind,
