@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { FIELD_KINDS } from '../domain/fields'
+import { pictureNumber } from '../../src/pages/stayAtHome/carbonField/picture'
+
+// The app draws a field kind on landscape `id % 5 + 1` (public/static/kc/N.png); the demo kinds are numbered so that
+// each tree lands on its own scene.
+const SCENE: Record<string, number> = {
+  木荷碳场: 1, // broad leaves
+  青冈碳场: 2, // the one scene without a tree (wind turbines): there is no oak landscape
+  樟木碳场: 3, // round crowns
+  杉木碳场: 4, // firs
+  竹林碳场: 5, // bamboo
+  红松碳场: 4, // a conifer, not yet open: shares the firs
+}
+
+describe('demo field kinds and their landscapes', () => {
+  it.each(FIELD_KINDS.map((kind) => [kind.name, kind.id] as const))('%s (id %i) opens on its own scene', (name, id) => {
+    expect(pictureNumber(id)).toBe(SCENE[name])
+  })
+
+  it('gives every open kind a scene of its own', () => {
+    const scenes = FIELD_KINDS.filter((kind) => kind.isOpen).map((kind) => pictureNumber(kind.id))
+    expect(new Set(scenes).size).toBe(scenes.length)
+  })
+})
