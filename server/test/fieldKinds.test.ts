@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { FIELD_KINDS } from '../domain/fields'
 import { pictureNumber } from '../../src/pages/stayAtHome/carbonField/picture'
 
-// The app draws a field kind on landscape `id % 5 + 1` (public/static/kc/N.png); the demo kinds are numbered so that
-// each tree lands on its own scene.
+// The app draws a field kind on landscape `id % 5 + 1`: the card picture public/static/kc/N.png and the detail page's
+// landscape, named by its tree (1 muhe, 2 zhangmu, 3 shamu, 4 qinggang, 5 zhuling). The demo kinds are numbered so
+// that each tree lands on its own.
 const SCENE: Record<string, number> = {
-  木荷碳场: 1, // broad leaves
-  青冈碳场: 2, // the one scene without a tree (wind turbines): there is no oak landscape
-  樟木碳场: 3, // round crowns
-  杉木碳场: 4, // firs
-  竹林碳场: 5, // bamboo
-  红松碳场: 4, // a conifer, not yet open: shares the firs
+  木荷碳场: 1,
+  樟木碳场: 2,
+  杉木碳场: 3,
+  青冈碳场: 4,
+  竹林碳场: 5,
+  红松碳场: 3, // a conifer, not yet open: shares the firs
 }
 
 describe('demo field kinds and their landscapes', () => {
