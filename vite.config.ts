@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import logSource from './scripts/vite-plugin-log-source.ts'
 import precompress from './scripts/vite-plugin-precompress.ts'
+import localFonts from './scripts/postcss-local-fonts.ts'
 
 // The dev server forwards backend calls to the reference backend.
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
@@ -18,6 +19,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     precompress(),
   ],
+  css: { postcss: { plugins: [localFonts()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

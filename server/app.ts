@@ -7,6 +7,8 @@ import type { Ctx } from './context'
 import { StateStore } from './state/store'
 import { seedWorld } from './state/seed'
 import { errorHandler } from './http/envelope'
+import { capConnections, serverOptions } from './http/connections'
+import { MALL_PAGE, PICTURES, appPagePolicy, secureReplies, usePolicy } from './http/security'
 import { TOKEN_HEADER } from './http/auth'
 import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
@@ -51,11 +53,17 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    ...serverOptions(config.connections),
+    // Fastify would answer HEAD by running the GET handler, and several GETs move money or send SMS.
+    // Only the static files, which change nothing, answer HEAD.
+    exposeHeadRoutes: false,
     // The app joins origin and path with a doubled "/" for the update check and the upload.
     routerOptions: { ignoreDuplicateSlashes: true },
     // Values are read strictly by the routes; nothing is coerced behind their back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
+  capConnections(app.server, config.connections)
+  await secureReplies(app)
 
   // A POST without a body is an empty record, as the app sends it.
   app.removeContentTypeParser('application/json')
@@ -102,28 +110,41 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   await app.register(async (affiliate) => affiliateRoutes(affiliate, ctx), { prefix: '/affiliate' })
 
   mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  await app.register(async (pictures) => {
+    usePolicy(pictures, PICTURES)
+    await pictures.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      // A picture's name is new with every upload; ID card photos are kept by no shared cache.
+      cacheControl: false,
+      setHeaders: (reply) => reply.header('cache-control', 'private, max-age=86400'),
+    })
   })
   if (config.hybridDir && existsSync(config.hybridDir)) {
-    await app.register(fastifyStatic, { root: config.hybridDir, prefix: '/hybrid/html/', decorateReply: false })
+    const hybridDir = config.hybridDir
+    await app.register(async (mall) => {
+      usePolicy(mall, MALL_PAGE)
+      await mall.register(fastifyStatic, { root: hybridDir, prefix: '/hybrid/html/', decorateReply: false })
+    })
   }
   if (config.distDir && existsSync(config.distDir)) {
-    // The build writes .br and .gz beside each asset; hashed assets never change, so they may be kept for good.
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: '/',
-      decorateReply: false,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
-        ;(reply as unknown as { header(name: string, value: string): void }).header('cache-control', cache)
-      },
+    const distDir = config.distDir
+    await app.register(async (page) => {
+      usePolicy(page, appPagePolicy(distDir, config.publicOrigin))
+      // The build writes .br and .gz beside each asset; hashed assets never change, so they may be kept for good.
+      await page.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+          reply.header('cache-control', cache)
+        },
+      })
     })
   } else {
     app.get('/', { schema: {} }, async (_req, reply) =>

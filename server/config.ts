@@ -1,4 +1,6 @@
 import { resolve } from 'node:path'
+import { type ConnectionLimits, readConnectionLimits } from './http/connections'
+import { isLoopback } from './http/address'
 
 /** Settings of the reference backend, read from the environment and the command line. */
 export interface Config {
@@ -7,7 +9,7 @@ export interface Config {
   /** The state file; null keeps the state in memory only (tests). */
   dataFile: string | null
   fresh: boolean
-  /** Demo mode: seeded world, SMS codes in the log and the loopback outbox. */
+  /** Demo mode: seeded world, SMS codes in the log and the loopback outbox. Off by default beyond loopback. */
   demo: boolean
   /** The built app served at "/", when present. */
   distDir: string | null
@@ -25,18 +27,21 @@ export interface Config {
   updateNotes: string
   /** The key the mall page sends to the affiliate stand-in. */
   affiliateApiKey: string
+  connections: ConnectionLimits
 }
 
 const root = resolve(import.meta.dirname, '..')
 const flag = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Config {
+  const host = env.HOST || '127.0.0.1'
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port: Number(env.PORT || 8080),
     dataFile: resolve(root, env.DATA_FILE || 'data/velunda.json'),
     fresh: argv.includes('--fresh') || flag(env.FRESH),
-    demo: env.DEMO === undefined ? true : flag(env.DEMO),
+    // Codes in the log are fine on one's own machine; a server others can reach sends none unless told to.
+    demo: env.DEMO ? flag(env.DEMO) : isLoopback(host),
     distDir: resolve(root, env.DIST_DIR || 'dist'),
     hybridDir: resolve(root, 'hybrid/html'),
     uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
@@ -48,7 +53,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     updateUrl: env.UPDATE_URL || 'https://velunda.example/download/velunda.apk',
     updateNotes: env.UPDATE_NOTES || '1. 优化了碳场的显示\n2. 修复了已知问题',
     affiliateApiKey: env.AFFILIATE_APIKEY || '5d3f9a0c7b21',
+    connections: readConnectionLimits(env),
   }
+}
+
+/** The first line the server prints: whether SMS codes go to its log, which no real member's may. */
+export function demoNotice(config: Config): string {
+  return config.demo
+    ? `DEMO MODE on ${config.host}: SMS codes are written to the log and /dev/outbox; for trying the app only, never with real members`
+    : `demo mode off on ${config.host}`
 }
 
 /** A config for tests: memory state, demo on, no files served. */
