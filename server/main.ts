@@ -1,23 +1,36 @@
 import { demoNotice, loadConfig } from './config'
 import { buildApp } from './app'
+import { describeError } from './http/logging'
 
 // `npm run server [-- --fresh]`: the reference backend with the demo world at http://127.0.0.1:8080.
 
-const config = loadConfig()
-console.log(demoNotice(config))
-const { app, ctx } = await buildApp({
-  config,
-  logger: { level: process.env.LOG_LEVEL || 'info', redact: [`req.headers["authori-zation"]`] },
-})
-await ctx.store.flush()
-
-const close = async () => {
-  await app.close()
-  await ctx.store.flush()
-  process.exit(0)
+// Whatever ends the process says what failed and where, never the data it was handling.
+const fail = (what: string) => (error: unknown) => {
+  console.error(`Velunda backend ${what}: ${describeError(error)}`)
+  process.exit(1)
 }
-process.on('SIGINT', close)
-process.on('SIGTERM', close)
+process.on('uncaughtException', fail('stopped'))
+process.on('unhandledRejection', fail('stopped'))
 
-await app.listen({ host: config.host, port: config.port })
-app.log.info(`state in ${config.dataFile}${config.fresh ? ' (fresh demo world)' : ''}`)
+async function start() {
+  const config = loadConfig()
+  console.log(demoNotice(config))
+  const { app, ctx } = await buildApp({
+    config,
+    logger: { level: process.env.LOG_LEVEL || 'info', redact: [`req.headers["authori-zation"]`] },
+  })
+  await ctx.store.flush()
+
+  const close = async () => {
+    await app.close()
+    await ctx.store.flush()
+    process.exit(0)
+  }
+  process.on('SIGINT', close)
+  process.on('SIGTERM', close)
+
+  await app.listen({ host: config.host, port: config.port })
+  app.log.info(`state in ${config.dataFile}${config.fresh ? ' (fresh demo world)' : ''}`)
+}
+
+await start().catch(fail('did not start'))
