@@ -4,25 +4,24 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import logSource from './scripts/vite-plugin-log-source.ts'
+import fontFile from './scripts/vite-plugin-font-file.ts'
 import precompress from './scripts/vite-plugin-precompress.ts'
-import localFonts from './scripts/postcss-local-fonts.ts'
+import localFonts from './scripts/vite-plugin-local-fonts.ts'
 
 // The dev server forwards backend calls to the reference backend.
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
 
+/** What the app and the mall page (vite.mall.config.ts) are both built with: Vue, Vant on demand, `@/`. */
+export const shared = {
+  plugins: () => [localFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+}
+
 export default defineConfig({
   // Demo builds carry the trip and walk simulator and its switches; a release build (VITE_DEMO=0) leaves them out.
   define: { __DEMO__: JSON.stringify(process.env.VITE_DEMO !== '0') },
-  plugins: [
-    logSource(fileURLToPath(new URL('./src', import.meta.url))),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    precompress(),
-  ],
-  css: { postcss: { plugins: [localFonts()] } },
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
+  plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), fontFile(), ...shared.plugins()],
+  resolve: shared.resolve,
   server: {
     host: '127.0.0.1',
     port: 5173,
@@ -33,7 +32,8 @@ export default defineConfig({
       '//other': { target: backend, changeOrigin: true },
       '/uploads': { target: backend, changeOrigin: true },
       '/dev': { target: backend, changeOrigin: true },
-      '/hybrid': { target: backend, changeOrigin: true },
+      // The mall page itself is served from its sources here; its settings come from the backend.
+      '/hybrid/html/settings.json': { target: backend, changeOrigin: true },
       '/affiliate': { target: backend, changeOrigin: true },
     },
   },
@@ -49,7 +49,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // Vant's components import their own stylesheets; let Vite take them in.
           server: { deps: { inline: ['vant'] } },

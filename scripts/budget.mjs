@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Measures the built app against its budgets: the entry chunk (with what it loads at once) at most
-// 90 KB of gzipped JS, each page chunk at most 30 KB. Builds first unless --no-build is given.
+// 90 KB of gzipped JS, each page chunk at most 30 KB; an excepted page's heavy part must load with that page alone.
+// Builds first unless --no-build is given.
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -41,4 +42,39 @@ for (const { key, size } of rows.slice(0, 10)) {
   console.log(`  ${kb(size).padStart(9)}  ${key}${over ? '  OVER' : ''}`)
 }
 console.log(`${rows.length} page chunks; largest shown above (budget ${kb(PAGE_BUDGET)} each)`)
+
+const importers = (key) =>
+  Object.keys(manifest).filter((k) => [...(manifest[k].imports ?? []), ...(manifest[k].dynamicImports ?? [])].includes(key))
+
+/**
+ * The chunks outside `folder` that ask for `key`, following importers up to the page itself (`folder`index.vue),
+ * which only the page table opens.
+ */
+function askedForOutside(key, folder) {
+  const page = `${folder}index.vue`
+  const outside = new Set()
+  const seen = new Set([key])
+  const queue = [key]
+  while (queue.length) {
+    for (const by of importers(queue.shift())) {
+      if (seen.has(by)) continue
+      seen.add(by)
+      if (!by.startsWith(folder)) outside.add(by)
+      else if (by !== page) queue.push(by)
+    }
+  }
+  return [...outside]
+}
+
+for (const { key, size } of rows) {
+  const folder = EXCEPTED.find((p) => key.startsWith(p))
+  if (!folder || size <= PAGE_BUDGET) continue
+  const leaks = [...askedForOutside(key, folder), ...(initial.has(key) ? ['the entry'] : [])]
+  failed ||= leaks.length > 0
+  console.log(
+    leaks.length
+      ? `${key} (${kb(size)}) also loads from ${leaks.join(', ')}  OVER`
+      : `${key} (${kb(size)}) loads only with ${folder}index.vue`,
+  )
+}
 process.exit(failed ? 1 : 0)

@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/order'
 import { otherRoutes } from './routes/other'
 import { uploadRoutes } from './routes/upload'
 import { affiliateRoutes } from './routes/affiliate'
+import { mallRoutes } from './routes/mall'
 import { devRoutes } from './routes/dev'
 
 const API_ROUTES = [loginRoutes, userRoutes, gbRoutes, ybRoutes, kbRoutes, pointRoutes, withdrawRoutes, agencyCenterRoutes,
@@ -122,13 +123,10 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       setHeaders: (reply) => reply.header('cache-control', 'private, max-age=86400'),
     })
   })
-  if (config.hybridDir && existsSync(config.hybridDir)) {
-    const hybridDir = config.hybridDir
-    await app.register(async (mall) => {
-      usePolicy(mall, MALL_PAGE)
-      await mall.register(fastifyStatic, { root: hybridDir, prefix: '/hybrid/html/', decorateReply: false })
-    })
-  }
+  await app.register(async (mall) => {
+    usePolicy(mall, MALL_PAGE)
+    await mallRoutes(mall, ctx)
+  })
   if (config.distDir && existsSync(config.distDir)) {
     const distDir = config.distDir
     await app.register(async (page) => {

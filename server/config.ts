@@ -23,8 +23,13 @@ export interface Config {
   /** The app version code that the update check offers; 0 offers none. */
   updateVersion: number
   updateForce: boolean
+  /** The package's address; empty gives the address of `updateFile` on this server, or a placeholder. */
   updateUrl: string
   updateNotes: string
+  /** A package file this server serves at /download/<its name>; its SHA-256 goes with the offer. */
+  updateFile: string | null
+  /** The package's SHA-256 in hex (for a package served elsewhere); empty takes the digest of `updateFile`. */
+  updateSha256: string
   /** The key the mall page sends to the affiliate stand-in. */
   affiliateApiKey: string
   connections: ConnectionLimits
@@ -50,8 +55,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 7) * 60 * 60 * 1000,
     updateVersion: Number(env.UPDATE_VERSION || 0),
     updateForce: flag(env.UPDATE_FORCE),
-    updateUrl: env.UPDATE_URL || 'https://velunda.example/download/velunda.apk',
+    updateUrl: env.UPDATE_URL || '',
     updateNotes: env.UPDATE_NOTES || '1. 优化了碳场的显示\n2. 修复了已知问题',
+    updateFile: env.UPDATE_FILE ? resolve(env.UPDATE_FILE) : null,
+    updateSha256: (env.UPDATE_SHA256 || '').trim(),
     affiliateApiKey: env.AFFILIATE_APIKEY || '5d3f9a0c7b21',
     connections: readConnectionLimits(env),
   }

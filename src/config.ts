@@ -31,14 +31,19 @@ export const config = {
   networkTimeout: 60000,
   /** Time-out of calls made through the request client. */
   requestTimeout: 30000,
+  /** The server takes pictures up to this size; larger ones are scaled down before they go. */
+  uploadMaxBytes: 5 * 1024 * 1024,
   defaultAvatar: env.VITE_DEFAULT_AVATAR || '/static/avatar.png',
   /** Where the invitation poster's QR code points. */
   downloadUrl: env.VITE_DOWNLOAD_URL || `${serverOrigin}`,
+  /** The app's page in the iOS store, where an iPhone takes its updates. */
+  storeUrl: env.VITE_STORE_URL || env.VITE_DOWNLOAD_URL || `${serverOrigin}`,
   permissions: ['camera', 'geolocation', 'maps'],
 } as const
 
 export const tabBar = {
-  color: '#999999',
+  // Unselected labels dark enough to read on the bar (4.7:1).
+  color: '#707070',
   selectedColor: '#018d71',
   backgroundColor: '#F8F8F8',
   list: [

@@ -12,6 +12,7 @@ declare global {
     readonly VITE_SERVER_ORIGIN?: string
     readonly VITE_DEFAULT_AVATAR?: string
     readonly VITE_DOWNLOAD_URL?: string
+    readonly VITE_STORE_URL?: string
   }
 }
 

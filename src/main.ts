@@ -7,7 +7,7 @@ import CommonNavBar from '@/components/CommonNavBar/index.vue'
 import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
 import { log } from '@/platform/logger'
-import { hideSplash } from '@/platform/splash'
+import { afterFirstPage, hideSplash } from '@/platform/splash'
 import { loadStorage } from '@/platform/storage'
 import { installPermissionGuard } from '@/router/guards/permission'
 import { installStores } from '@/store'
@@ -39,7 +39,7 @@ async function launch() {
 
   app.component('ViaIcon', ViaIcon)
   app.component('CommonNavBar', CommonNavBar)
-  // The consent pair is used by the sign-in pages only, so it loads with them.
+  // The consent pair belongs to the sign-in pages, which import it themselves; others load it when they use it.
   app.component('StatementDialog', defineAsyncComponent(() => import('@/components/StatementDialog/index.vue')))
   app.component('StatementCheckbox', defineAsyncComponent(() => import('@/components/StatementCheckbox/index.vue')))
 
@@ -60,7 +60,14 @@ async function launch() {
 
 void launch()
 
-// Installable as a web app: the service worker keeps the app's own files for offline starts.
-if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !navigator.webdriver) {
-  window.addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}))
-}
+// Installable as a web app: the manifest (whose icons the browser fetches at once) and the service worker, which
+// keeps the app's own files for offline starts, come once the first page is on screen.
+void afterFirstPage().then(() => {
+  const manifest = document.createElement('link')
+  manifest.rel = 'manifest'
+  manifest.href = '/manifest.webmanifest'
+  document.head.appendChild(manifest)
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && !navigator.webdriver) {
+    navigator.serviceWorker.register('/sw.js').catch(() => {})
+  }
+})

@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
 export const root = resolve(import.meta.dirname, '../..')
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
+const SOURCES = ['src', 'public', 'index.html', 'hybrid', 'vite.config.ts', 'vite.mall.config.ts', 'package.json']
+/** What the build writes: the app, then the mall page beside it. */
+const OUTPUTS = [join('dist', 'index.html'), join('dist', 'hybrid', 'html', 'tiktok_activity.html')]
 
 function newest(path) {
   if (!existsSync(path)) return 0
@@ -12,20 +14,24 @@ function newest(path) {
   return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), stat.mtimeMs)
 }
 
-/** True when dist/ is missing or older than any source of the app. */
+/** True when dist/ is missing either page or is older than any source. */
 export function appIsStale() {
-  const built = join(root, 'dist', 'index.html')
-  if (!existsSync(built)) return true
-  const builtAt = statSync(built).mtimeMs
+  const built = OUTPUTS.map((output) => join(root, output))
+  if (!built.every((file) => existsSync(file))) return true
+  const builtAt = Math.min(...built.map((file) => statSync(file).mtimeMs))
   return SOURCES.some((source) => newest(join(root, source)) > builtAt)
 }
 
-/** Builds the app with Vite when it is stale; exits the process on a failed build. */
+/** Builds the app and the mall page with Vite when they are stale; throws on a failed build. */
 export function buildAppIfStale(log = console.log) {
   if (!appIsStale()) return
-  log('Building the app (vite build)…')
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('vite build failed')
+  log('Building the app and the mall page (vite build)…')
+  for (const args of [['build'], ['build', '--config', 'vite.mall.config.ts']]) {
+    // A build started from a test runner (NODE_ENV=test) would otherwise carry Vue's development code.
+    const env = { ...process.env, NODE_ENV: 'production' }
+    const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], { cwd: root, env, stdio: 'inherit' })
+    if (result.status !== 0) throw new Error(`vite ${args.join(' ')} failed`)
+  }
 }
 
 /** The command that runs the reference backend with tsx. */

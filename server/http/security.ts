@@ -68,8 +68,11 @@ export function appPagePolicy(distDir: string, pictureOrigin: string): Policy {
   }
 }
 
-/** The mall page brings its own content security policy, and may be shown inside the app. */
-export const MALL_PAGE: Policy = { contentSecurityPolicy: false, xFrameOptions: false }
+/**
+ * The mall page brings its own content security policy, and is shown inside the app in a sandboxed frame, whose
+ * opaque origin loads the page's files as another origin would.
+ */
+export const MALL_PAGE: Policy = { contentSecurityPolicy: false, xFrameOptions: false, crossOriginResourcePolicy: { policy: 'cross-origin' } }
 
 /** Uploaded pictures: loaded by the packaged app, whose pages come from another origin. */
 export const PICTURES: Policy = { crossOriginResourcePolicy: { policy: 'cross-origin' } }

@@ -4,21 +4,22 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, harness, type Harness } from './harness'
+import { mallPolicy, mallSettings } from '../routes/mall'
 
 const SPLASH_STYLE = '#splash{position:fixed}'
 
 /** A built app and a mall page as small as the headers need. */
-function siteFixture(): { dir: string; distDir: string; hybridDir: string } {
+function siteFixture(): { dir: string; distDir: string } {
   const dir = mkdtempSync(join(tmpdir(), 'velunda-site-'))
   const distDir = join(dir, 'dist')
-  const hybridDir = join(dir, 'hybrid')
+  const hybridDir = join(distDir, 'hybrid', 'html')
   mkdirSync(join(distDir, 'assets'), { recursive: true })
-  mkdirSync(hybridDir)
+  mkdirSync(hybridDir, { recursive: true })
   writeFileSync(join(distDir, 'index.html'),
     `<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body><style>${SPLASH_STYLE}</style></body></html>`)
   writeFileSync(join(distDir, 'assets', 'app.js'), 'export {}')
   writeFileSync(join(hybridDir, 'index.html'), '<!doctype html><p>mall</p>')
-  return { dir, distDir, hybridDir }
+  return { dir, distDir }
 }
 
 const directives = (csp: string | undefined) =>
@@ -33,7 +34,7 @@ describe('security headers', () => {
   let token: string
   beforeAll(async () => {
     site = siteFixture()
-    h = await harness({ config: { distDir: site.distDir, hybridDir: site.hybridDir } })
+    h = await harness({ config: { distDir: site.distDir } })
     token = await h.login(DEMO.manager.phone, DEMO.manager.password)
   })
   afterAll(() => rmSync(site.dir, { recursive: true, force: true }))
@@ -69,11 +70,13 @@ describe('security headers', () => {
     }
   })
 
-  it('leaves the mall page its own content security policy', async () => {
+  it('leaves the mall page its own content security policy, and lets the app frame it', async () => {
     const mall = await h.app.inject({ method: 'GET', url: '/hybrid/html/index.html' })
     expect(mall.statusCode).toBe(200)
-    expect(mall.headers['content-security-policy']).toBeUndefined()
-    expect(mall.headers['x-content-type-options']).toBe('nosniff')
+    expect(mall.headers['content-security-policy']).toBe(mallPolicy(mallSettings(h.ctx.config.affiliateApiKey)))
+    expect(mall.headers['x-frame-options']).toBeUndefined()
+    // The frame is sandboxed: its opaque origin loads the page's files as another site would.
+    expect(mall.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' })
   })
 })
 
@@ -81,7 +84,8 @@ describe('HEAD requests', () => {
   let h: Harness
   const tokens: Record<string, string> = {}
   beforeAll(async () => {
-    h = await harness()
+    // A roll that wins carbon value, so that the draw shows in the member's record.
+    h = await harness({ random: () => 0.9 })
     for (const [who, m] of Object.entries(DEMO)) tokens[who] = await h.login(m.phone, m.password)
   })
 

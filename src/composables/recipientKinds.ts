@@ -139,7 +139,8 @@ export const recipientKinds: Record<RecipientKindName, RecipientKind> = {
     },
     idMessage: '接收用户ID有误',
     success: '发放成功',
-    shortIdClears: false,
+    // A found ID cut short no longer names the member shown.
+    shortIdClears: true,
     failureClears: true,
     selfMessage: '不能发放给自己',
     // A fractional count goes as typed; the backend decides.
@@ -167,7 +168,8 @@ export const recipientKinds: Record<RecipientKindName, RecipientKind> = {
     idMessage: '开通用户ID有误',
     success: '开通成功',
     shortIdClears: true,
-    failureClears: false,
+    // An opening cannot be undone: a member found earlier must not stay shown beside an ID nobody holds.
+    failureClears: true,
     send: (uid) => userOpenMember(uid),
   },
 }

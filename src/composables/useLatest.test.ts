@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useLatest, useLatestReply } from './useLatest'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)))
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/test/deferred'
 
 describe('useLatest', () => {
   it('keeps only the answer to the latest request, whatever order they arrive in', async () => {

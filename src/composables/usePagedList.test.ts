@@ -5,20 +5,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGE_CONTEXT } from '@/platform/page/context'
 import { mountPage } from '@/test/mountPage'
 import { usePagedList, type PageReply } from './usePagedList'
+import { deferred } from '@/test/deferred'
 
 type Row = { id: number }
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 const ok = (data: PageReply<Row> | null) => ({ code: 200, success: true, data })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const fetchPage = vi.fn()
 

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useSingleFlight } from './useSingleFlight'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)))
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/test/deferred'
 
 describe('useSingleFlight', () => {
   it('sends one request for two quick taps, and takes the next tap once it has ended', async () => {

@@ -1,23 +1,6 @@
-// The clipboard: Capacitor's plugin on a device, the browser's Clipboard API otherwise, and for
-// browsers that refuse it (plain http, older web views) a hidden text area with the copy command.
+// The clipboard: Capacitor's plugin on a device, the browser's clipboard otherwise.
 import { Capacitor } from '@capacitor/core'
-
-function copyWithTextArea(text: string): boolean {
-  if (typeof document === 'undefined') return false
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
-  document.body.appendChild(area)
-  area.select()
-  try {
-    return document.execCommand('copy')
-  } catch {
-    return false
-  } finally {
-    area.remove()
-  }
-}
+import { copyInBrowser } from './browserClipboard'
 
 /** Puts a text on the clipboard; resolves true when the platform reports success. */
 export async function setClipboardText(text: string): Promise<boolean> {
@@ -30,13 +13,5 @@ export async function setClipboardText(text: string): Promise<boolean> {
       return false
     }
   }
-  if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text)
-      return true
-    } catch {
-      // Not allowed here (insecure origin, no focus): try the old way.
-    }
-  }
-  return copyWithTextArea(text)
+  return copyInBrowser(text)
 }

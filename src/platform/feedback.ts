@@ -1,9 +1,15 @@
 // The platform's toast, modal dialog, loading indicator and native waiting dialog, drawn with Vant.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
+//
+// One feedback box shows at a time: the toasts in turn, each for its own time, then the loading indicator, then the
+// native waiting dialog. A box that gives way fades out before the next one shows, and one that is still wanted (a
+// loading indicator under a toast) comes back afterwards. Modal dialogs are queued as well: a second one waits until
+// the first has its answer, and the browser's back closes none of them.
+import { allowMultipleToast, showDialog, showToast as vantToast } from 'vant'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
+// Each box is its own instance, so that one can fade out while nothing else is on screen.
 allowMultipleToast()
 
 export interface ToastOptions {
@@ -32,48 +38,154 @@ export interface ModalResult {
   cancel: boolean
 }
 
-let toast: ToastWrapperInstance | null = null
-let loading: ToastWrapperInstance | null = null
+interface Box {
+  options: VantToastOptions
+}
+
+interface ToastBox extends Box {
+  title: string
+  /** 0 keeps the toast until it is hidden. */
+  duration: number
+  timer?: ReturnType<typeof setTimeout>
+  done: Promise<void>
+  finish: () => void
+}
+
+/** How long a box that gives way may take to fade out before the next one shows regardless. */
+const FADE_MS = 400
+
+const toasts: ToastBox[] = []
+let loading: Box | null = null
+const waitings: Box[] = []
+/** A box on screen, with what to do once its fade-out has ended. */
+interface Shown {
+  box: Box
+  handle: ToastWrapperInstance
+  onLeft: () => void
+  /** Gives up waiting for the fade-out, should the end never be reported. */
+  timer?: ReturnType<typeof setTimeout>
+}
+
+let shown: Shown | null = null
+/** The box that gave way and is fading out; the next one shows once it has gone. */
+let fading: Shown | null = null
+
+const wanted = (): Box | null => toasts[0] ?? loading ?? waitings[waitings.length - 1] ?? null
+
+function open(box: Box): Shown {
+  const entry: Shown = { box, handle: null as never, onLeft: () => {} }
+  entry.handle = vantToast({ ...box.options, duration: 0, onClosed: () => entry.onLeft() } as VantToastOptions)
+  return entry
+}
+
+/** Brings the screen in line with the boxes wanted: at most one, the one in front. */
+function render() {
+  const box = wanted()
+  if (shown?.box === box) return
+  if (shown) {
+    const going = shown
+    shown = null
+    fading = going
+    going.onLeft = () => {
+      clearTimeout(going.timer)
+      if (fading !== going) return
+      fading = null
+      render()
+    }
+    going.handle.close()
+  }
+  if (!box) return
+  if (fading) {
+    fading.timer ??= setTimeout(fading.onLeft, FADE_MS)
+    return
+  }
+  shown = open(box)
+  if ('duration' in box) {
+    const toast = box as ToastBox
+    if (toast.duration > 0) toast.timer = setTimeout(toast.finish, toast.duration)
+  }
+}
 
 const toastType = { success: 'success', error: 'fail', fail: 'fail', loading: 'loading', none: 'text' } as const
 
-/** Shows a toast; the platform's default is a success icon for 1500 ms. */
-export function showToast(options: ToastOptions) {
+/**
+ * Shows a toast once the boxes before it have had their time; the platform's default is a success icon for 1500 ms.
+ * Resolves when it has shown for its duration. A toast with the text of one showing or waiting is not repeated.
+ */
+export function showToast(options: ToastOptions): Promise<void> {
   const { title, icon = 'success', duration = 1500, mask = false, position = 'center', ...rest } = options
-  toast?.close()
-  toast = vantToast({
-    message: title,
-    type: toastType[icon] ?? 'text',
+  const same = toasts.find((toast) => toast.title === title)
+  if (same) return same.done
+  let resolve!: () => void
+  const box: ToastBox = {
+    title,
     duration,
-    forbidClick: mask,
-    position: position === 'center' ? 'middle' : position,
-    ...rest,
-  })
+    options: {
+      message: title,
+      type: toastType[icon] ?? 'text',
+      forbidClick: mask,
+      position: position === 'center' ? 'middle' : position,
+      ...rest,
+    },
+    done: new Promise<void>((r) => (resolve = r)),
+    finish: () => {
+      clearTimeout(box.timer)
+      const at = toasts.indexOf(box)
+      if (at >= 0) toasts.splice(at, 1)
+      resolve()
+      render()
+    },
+  }
+  toasts.push(box)
+  render()
+  return box.done
 }
 
+/** Hides the toast in front; the next one waiting shows after it. */
 export function hideToast() {
-  toast?.close()
-  toast = null
+  toasts[0]?.finish()
 }
 
+/** Shows the loading indicator, or changes its text when it already shows. */
 export function showLoading(options: { title: string; mask?: boolean; [key: string]: unknown }) {
   const { title, mask = false, ...rest } = options
-  loading?.close()
-  loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask, ...rest })
+  const settings: VantToastOptions = { message: title, type: 'loading', forbidClick: mask, ...rest }
+  if (loading) {
+    loading.options = settings
+    if (shown?.box === loading) shown.handle.open({ ...settings, duration: 0 })
+  } else {
+    loading = { options: settings }
+  }
+  render()
 }
 
 export function hideLoading() {
-  loading?.close()
   loading = null
+  render()
 }
 
 /** The native waiting dialog: a spinner with a title until it is closed. */
 export function showWaiting(title: string): { close(): void } {
-  const waiting = showLoadingToast({ message: title, duration: 0, forbidClick: true })
-  return { close: () => waiting.close() }
+  const box: Box = { options: { message: title, type: 'loading', forbidClick: true } }
+  waitings.push(box)
+  render()
+  return {
+    close() {
+      const at = waitings.indexOf(box)
+      if (at < 0) return
+      waitings.splice(at, 1)
+      render()
+    },
+  }
 }
 
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
+let modalTurn: Promise<unknown> = Promise.resolve()
+let modalsOpen = 0
+
+/** True while a modal dialog shows or waits for its turn: the back action then waits for the member's answer. */
+export const modalShowing = () => modalsOpen > 0
+
+async function ask(options: ModalOptions): Promise<ModalResult> {
   const {
     title = '',
     content = '',
@@ -93,10 +205,21 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonText: cancelText,
       confirmButtonColor: confirmColor,
       cancelButtonColor: cancelColor,
+      // Closed by the history, the dialog would never answer (and a forced update would be skipped).
+      closeOnPopstate: false,
       ...rest,
     })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
   }
+}
+
+/** Shows a modal dialog once those before it have been answered; resolves with the member's answer. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  modalsOpen++
+  const answer = modalTurn.then(() => ask(options))
+  modalTurn = answer
+  void answer.finally(() => modalsOpen--)
+  return answer
 }

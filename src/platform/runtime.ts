@@ -1,5 +1,5 @@
-// The installed app: its version and quitting it.
-import { Capacitor } from '@capacitor/core'
+// The installed app: its version, quitting it, and downloading and installing a newer package.
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/config'
 import { saveFile } from './media'
 
@@ -39,16 +39,24 @@ export interface DownloadTask {
   start(): Promise<{ status: number; file: Blob | null }>
 }
 
-/** A download of the given address, reporting its progress. */
-export function createDownload(url: string, timeout = config.networkTimeout): DownloadTask {
+/**
+ * A download of the given address, reporting its progress. It gives up when nothing has arrived for `idleTimeout`:
+ * a large package on a slow line keeps going as long as its bytes keep coming.
+ */
+export function createDownload(url: string, idleTimeout = config.networkTimeout): DownloadTask {
   const listeners: ((state: DownloadState, downloaded: number, total: number) => void)[] = []
   const emit = (state: DownloadState, downloaded: number, total: number) => listeners.forEach((l) => l(state, downloaded, total))
   return {
     onStateChanged: (listener) => void listeners.push(listener),
     async start() {
       const abort = new AbortController()
-      const timer = setTimeout(() => abort.abort(), timeout)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const idle = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => abort.abort(new Error(`no data for ${idleTimeout} ms`)), idleTimeout)
+      }
       try {
+        idle()
         emit(1, 0, 0)
         const response = await fetch(url, { signal: abort.signal })
         const total = Number(response.headers.get('content-length')) || 0
@@ -56,6 +64,7 @@ export function createDownload(url: string, timeout = config.networkTimeout): Do
         let downloaded = 0
         const reader = response.body?.getReader()
         while (reader) {
+          idle()
           const { done, value } = await reader.read()
           if (done) break
           chunks.push(value)
@@ -71,9 +80,55 @@ export function createDownload(url: string, timeout = config.networkTimeout): Do
   }
 }
 
-/** Hands a downloaded package to the platform's installer; in a browser the package is saved for the member. */
-export async function installPackage(file: Blob, name = 'velunda-update.apk'): Promise<void> {
-  saveFile(file, name)
+/** The SHA-256 of a file, in lower-case hex. */
+export async function sha256Hex(file: Blob): Promise<string> {
+  // Web Crypto exists only in a secure context (https, the app's own web view, loopback); without it nothing matches.
+  if (!globalThis.crypto?.subtle) throw new Error('no Web Crypto here')
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', await file.arrayBuffer())
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/** The native installer step of the Android app (native/android): checks, then hands over to the system installer. */
+interface PackageInstallerPlugin {
+  /**
+   * Rejects unless the archive at `path` carries the running app's package id and signing certificate; otherwise
+   * opens the system installer, which asks the member.
+   */
+  install(options: { path: string }): Promise<void>
+}
+
+const UPDATE_FILE = 'velunda-update.apk'
+
+async function fileToBase64(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  let text = ''
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
+  return btoa(text)
+}
+
+/**
+ * Hands a downloaded (and already verified) package on: on Android to the installer step, which checks it against
+ * the running app; in a browser the package is saved for the member. iOS installs from its store only.
+ */
+export async function installPackage(file: Blob): Promise<void> {
+  const platform = Capacitor.getPlatform()
+  if (platform === 'android') {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem')
+    const { uri } = await Filesystem.writeFile({ path: UPDATE_FILE, data: await fileToBase64(file), directory: Directory.Cache })
+    const installer = registerPlugin<PackageInstallerPlugin>('PackageInstaller')
+    await installer.install({ path: uri })
+    return
+  }
+  if (platform === 'ios') throw new Error('iOS installs from its store')
+  saveFile(file, UPDATE_FILE)
+}
+
+/** True where updates come from the platform's store rather than a package (iOS). */
+export const updatesFromStore = () => Capacitor.getPlatform() === 'ios'
+
+/** Opens the app's page in the platform's store. */
+export function openStorePage() {
+  window.open(config.storeUrl, '_blank')
 }
 
 /** A GET outside the request client: no token, no envelope handling, the platform's own time-out. */

@@ -1,4 +1,5 @@
 import { shallowRef, type Component } from 'vue'
+import { modalShowing } from '@/platform/feedback'
 import { $toast } from '@/utils/feedback'
 import { pageBackPressed } from '@/platform/page/context'
 import { recordChange } from '@/platform/page/history'
@@ -100,9 +101,10 @@ export class PageRouter {
     return this.navigate('back', '', Math.max(1, Math.floor(delta) || 1), from)
   }
 
-  /** The page a path opens: a full path first, then an alias; the catch-all when neither matches. */
+  /** The page a path opens: "/" the home page, a full path, then an alias; the catch-all when none matches. */
   match(path: string): RouteRecord | undefined {
     return (
+      (path === '/' ? this.records.find((r) => r.type === 'home') : undefined) ??
       this.records.find((r) => r.path === path) ??
       this.records.find((r) => r.aliasPath === path && r.path !== '*') ??
       this.records.find((r) => r.path === '*')
@@ -176,6 +178,8 @@ export class PageRouter {
       let record: RouteRecord | undefined
       if (kind === 'back') {
         const top = topPage.value
+        // The phone's and the browser's back wait for the answer to a modal dialog; so may the page.
+        if (hop === 0 && from === 'backbutton' && modalShowing()) return false
         if (hop === 0 && top && pageBackPressed(top.ctx, from)) return false
         const below = routeBelow(delta)
         if (!below) {
@@ -198,11 +202,13 @@ export class PageRouter {
         if (meta.isTab && kind !== 'reLaunch') kind = 'pushTab'
         else if (!meta.isTab && kind === 'pushTab') kind = 'push'
         to = { path: record.path, query: stringifyQuery(loc.query), meta }
-        // The page's code loads while the guards run (they may wait for the backend).
-        this.load(record).catch(() => {})
       }
 
+      // The page's code loads while the guards run when they wait (for the backend); guards that decide at once
+      // (a redirect to the login page) fetch no code for a page that will not open.
+      const early = record ? setTimeout(() => this.load(record).catch(() => {}), 0) : undefined
       const outcome = await this.runGuards(to, this.currentRoute.value)
+      clearTimeout(early)
       if (id !== this.latest || outcome === false) return false
       if (outcome !== true) {
         raw = outcome

@@ -8,13 +8,25 @@ const platform = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(),
 }))
-vi.mock('@/platform/feedback', () => platform)
+// Toasts go through the real boxes, whose turn decides when a toast's promise resolves.
+vi.mock('@/platform/feedback', async (original) => {
+  const real = await original<typeof import('@/platform/feedback')>()
+  platform.showToast.mockImplementation(real.showToast)
+  platform.hideToast.mockImplementation(real.hideToast)
+  return platform
+})
 
 beforeEach(() => {
-  for (const fn of Object.values(platform)) fn.mockReset()
+  for (const fn of [platform.showLoading, platform.hideLoading, platform.showModal]) fn.mockReset()
+  platform.showToast.mockClear()
+  platform.hideToast.mockClear()
   vi.useFakeTimers()
 })
-afterEach(() => vi.useRealTimers())
+// A toast that has ended fades out before the next test's may show.
+afterEach(async () => {
+  await vi.advanceTimersByTimeAsync(1000)
+  vi.useRealTimers()
+})
 
 describe('$toast', () => {
   it('shows a centred text toast that blocks touches, resolving after 1000 ms', async () => {

@@ -10,15 +10,17 @@ export interface AppToastOptions {
   [key: string]: unknown
 }
 
-/** Shows a text toast; resolves once it has shown for its duration. An empty text hides the current toast. */
+/**
+ * Shows a text toast; resolves once it has shown for its duration (after the toasts before it, which keep their
+ * turn). An empty text hides the current toast.
+ */
 export function $toast(text?: string, options: AppToastOptions = {}): Promise<void> | undefined {
   if (!text) {
     hideToast()
     return undefined
   }
   const { position = 'center', duration = 1000, overlay = true, icon = 'none', ...rest } = options
-  showToast({ ...rest, title: text, position, duration, mask: overlay, icon })
-  return new Promise((resolve) => setTimeout(resolve, duration))
+  return showToast({ ...rest, title: text, position, duration, mask: overlay, icon })
 }
 
 export interface AppDialogOptions {

@@ -27,6 +27,18 @@ describe('page table', () => {
   })
 })
 
+describe('page router', () => {
+  // Callers of the router itself (the history, deep links) must land where the navigator would.
+  it.each([
+    ['/', HOME],
+    ['/pages/home/index', '/pages/home/index'],
+    ['/fieldList', FIELD_LIST],
+    ['/walking', '*'],
+  ])('resolves %s to %s', (path, page) => {
+    expect(router.match(path)?.path).toBe(page)
+  })
+})
+
 describe('$Router', () => {
   it('opens an alias with its query record on top of the stack', () => {
     const navigate = spyNavigate()

@@ -26,3 +26,15 @@ function encodeKey(key: string) {
 
 /** A value written into a path's query, encoded so that it cannot add or change a key. */
 export const q = (value: unknown) => encodeURIComponent(value === undefined || value === null ? '' : String(value))
+
+/**
+ * A query text decoded as a URI component, for values that may arrive escaped a second time; a text that is not
+ * valid escaping (a plain "%" in a name) is kept as it stands rather than breaking the page.
+ */
+export function decodeText(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

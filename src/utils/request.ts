@@ -49,6 +49,12 @@ export function setRequestHooks(next: RequestHooks) {
   hooks = next
 }
 
+/** The sign-in header for calls that go around the client (the picture upload); none when signed out. */
+export function tokenHeaders(): Record<string, string> {
+  const token = hooks.token()
+  return token ? { 'Authori-zation': token } : {}
+}
+
 export const client = axios.create({
   baseURL,
   timeout: config.requestTimeout,
@@ -66,8 +72,7 @@ function prepare(request: InternalAxiosRequestConfig) {
   }
   const method = (request.method ?? 'get').toLowerCase()
   if (request.data === undefined && method !== 'get' && method !== 'head') request.data = {}
-  const token = hooks.token()
-  if (token) headers['Authori-zation'] = token
+  for (const [name, value] of Object.entries(tokenHeaders())) headers[name] = value
   return request
 }
 

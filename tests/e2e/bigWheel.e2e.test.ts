@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { hasChromium, launchBrowser, shot } from './support/browser'
@@ -23,7 +24,8 @@ describe.skipIf(!hasChromium)('big wheel', () => {
     const firstRow = wheel.locator('.records__row').first()
     await firstRow.waitFor({ timeout: 20_000 })
     await expect.poll(async () => Number(await coins.innerText())).toBeGreaterThan(0)
-    const before = Number(await coins.innerText())
+    // Other journeys may leave a fractional balance: compare exactly.
+    const before = await coins.innerText()
     const lastDrawBefore = await firstRow.locator('.records__time').innerText()
 
     await wheel.locator('.big-wheel__pointer').tap()
@@ -37,7 +39,7 @@ describe.skipIf(!hasChromium)('big wheel', () => {
     await page.locator('.result-dialog').getByText('知道了').tap()
     await page.locator('.result-dialog').waitFor({ state: 'hidden' })
     const coinsWon = prize.endsWith('金币') ? Number(prize.replace('金币', '')) : 0
-    await expect.poll(async () => Number(await coins.innerText())).toBe(before - 1 + coinsWon)
+    await expect.poll(() => coins.innerText()).toBe(new Big(before).minus(1).plus(coinsWon).toFixed())
     await expect.poll(() => firstRow.locator('.records__grade').innerText()).toBe(grade)
     expect((await firstRow.locator('.records__time').innerText()) > lastDrawBefore).toBe(true)
     expect(await wheel.locator('.big-wheel__pointer--turning').count()).toBe(0)

@@ -1,9 +1,12 @@
+import Big from 'big.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { hasChromium, launchBrowser, shot } from './support/browser'
 import { signedInPage } from './support/session'
 
-const numberIn = async (page: Page, selector: string) => Number((await page.locator(selector).first().innerText()).match(/-?\d+/)?.[0])
+// Balances may carry decimals (other journeys give fractional amounts), so they are read whole and compared exactly.
+const amountIn = async (page: Page, selector: string) => (await page.locator(selector).first().innerText()).match(/-?\d+(\.\d+)?/)?.[0] ?? ''
+const numberIn = async (page: Page, selector: string) => Number(await amountIn(page, selector))
 
 describe.skipIf(!hasChromium)('carbon fields', () => {
   let browser: Browser
@@ -21,7 +24,7 @@ describe.skipIf(!hasChromium)('carbon fields', () => {
     const firstCard = home.locator('.field-item').first()
     await firstCard.waitFor({ state: 'visible', timeout: 20_000 })
     await expect.poll(() => numberIn(page, '.carbon-field__yb')).toBeGreaterThan(0)
-    const coins = await numberIn(page, '.carbon-field__yb')
+    const coins = await amountIn(page, '.carbon-field__yb')
     const price = Number((await firstCard.locator('.field-item__price').innerText()).match(/\d+/)?.[0])
     const remaining = await numberIn(page, '.field-item .field-item__state')
 
@@ -41,7 +44,7 @@ describe.skipIf(!hasChromium)('carbon fields', () => {
     await shot(page, 'carbon-field-opened')
 
     await list.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => numberIn(page, '.carbon-field__yb')).toBe(coins - price)
+    await expect.poll(() => amountIn(page, '.carbon-field__yb')).toBe(new Big(coins).minus(price).toFixed())
     await expect.poll(() => numberIn(page, '.field-item .field-item__state')).toBe(remaining - 1)
     await shot(page, 'carbon-field-home-after')
     await page.context().close()

@@ -170,18 +170,25 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await expect.poll(async () => Number(await count.innerText())).toBeGreaterThan(200)
     await shot(page, 'walking-steps')
 
+    // What the counter has handed out by now, each step once, is what the backend holds (once the reports on their
+    // way have arrived: a report of the old page landing after the new page's first would count twice).
+    const handedOut = async () => {
+      const walked = await page.evaluate(() => JSON.parse(localStorage.getItem('velunda-device:stepCounter:day') ?? '{}'))
+      await expect.poll(async () => (await today()).stepNumber).toBe(walked.reportedSteps)
+      return walked as { reportedSteps: number; reportedMetres: number }
+    }
+
     // Shown again and opened afresh: neither hands out the same steps twice.
     await page.locator('.walking__steps').tap()
     await page.locator('.walk-record').first().waitFor()
     await page.goBack()
+    await handedOut()
     await page.reload()
     await count.waitFor()
     await page.clock.runFor(60_000)
     await page.clock.runFor(5_000)
 
-    // What the counter has handed out by now, each step once, is what the backend holds.
-    const walked = await page.evaluate(() => JSON.parse(localStorage.getItem('velunda-device:stepCounter:day') ?? '{}'))
-    await expect.poll(async () => (await today()).stepNumber).toBe(walked.reportedSteps)
+    const walked = await handedOut()
     const dayAfter = await today()
     expect(dayAfter.km - dayBefore.km).toBeCloseTo(walked.reportedMetres / 1000, 6)
     const credited = dayAfter.gb - dayBefore.gb

@@ -3,23 +3,17 @@ import { defineComponent, h, ref } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import PagedList from './index.vue'
+import { deferred } from '@/test/deferred'
 
 type Row = { id: number }
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 const ok = (list: Row[] | undefined, total: number) => ({ code: 200, success: true, data: { list, total } })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const fetchPage = vi.fn()
 /** Lets the list's chain of deferred scroll checks run out. */
 const settle = async () => {
   for (let i = 0; i < 3; i++) await flushPromises()
 }
-
 
 function render(emptyText?: string) {
   const list = ref<{ reload(): Promise<void> }>()

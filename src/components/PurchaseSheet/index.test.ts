@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import { useUserStore, type UserInfo } from '@/store/user'
 import PurchaseSheet from './index.vue'
 import { maximumQuantity, sheetKinds, type BuyType } from './kinds'
+import { deferred } from '@/test/deferred'
 
 const kbGetPrice = vi.fn()
 const kbTransaction = vi.fn()
@@ -22,12 +23,6 @@ vi.mock('@/utils/feedback', () => ({
 }))
 
 const ok = (data: unknown) => ({ code: 200, success: true, data })
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 describe('maximum quantity', () => {
   const gem = sheetKinds.gem

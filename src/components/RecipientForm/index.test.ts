@@ -163,10 +163,16 @@ describe('recipient lookup', () => {
       { shown: '我', enabled: true, dialog: '100001', toasts: [], asked: ['100001'] },
     ],
     [
-      'opening: a failed lookup keeps the member shown, but he is not confirmed for the new ID',
+      'opening: a failed lookup clears the member found earlier and the button',
       'member',
       [['type', '100002'], ['blur'], ['answer', '100002', found('小绿')], ['type', '100009'], ['tapNoWait'], ['answer', '100009', refused]],
-      { shown: '小绿', enabled: true, dialog: null, toasts: ['查无此人'], asked: ['100002', '100009'] },
+      { shown: '', enabled: false, dialog: null, toasts: ['查无此人'], asked: ['100002', '100009'] },
+    ],
+    [
+      'cards: a found ID shortened clears the member and the button',
+      'card',
+      [['type', '100002'], ['blur'], ['answer', '100002', found('小绿')], ['type', '1000'], ['blur']],
+      { shown: '', enabled: false, dialog: null, toasts: [], asked: ['100002'] },
     ],
     [
       'opening: a found ID shortened clears the member and the button',

@@ -1,10 +1,11 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
+import CommonNavBar from '@/components/CommonNavBar/index.vue'
 import { mountPage } from '@/test/mountPage'
 import { LocalStore } from '@/store/local'
 import { useUserStore } from '@/store/user'
-import { fakeBackend } from './fakeBackend'
+import { fakeBackend } from '@/test/fakeBackend'
 import CaptchaPage from './captcha/index.vue'
 import LandingPage from './index.vue'
 import PasswordPage from './password/index.vue'
@@ -49,6 +50,20 @@ describe('login landing', () => {
 
     await wrapper.get(`[data-test="${button}"]`).trigger('click')
     expect(router.push).toHaveBeenCalledWith(path)
+  })
+
+  // The app registers the consent pair for other pages as code loaded on demand; the sign-in pages must not wait on it.
+  it.each([
+    ['still on its way', () => new Promise<never>(() => {})],
+    ['failing to load', () => Promise.reject(new Error('offline'))],
+  ])('opens the consent dialog on the first tap with the shared consent code %s', async (_, loader) => {
+    const lazy = defineAsyncComponent({ loader, onError: (_error, _retry, fail) => fail() })
+    const { wrapper } = mountPage(LandingPage, {
+      mount: { global: { components: { CommonNavBar, StatementCheckbox: lazy, StatementDialog: lazy } } },
+    })
+    await wrapper.get('[data-test="by-password"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.statement-dialog')?.textContent).toContain('为了更好地保护您的隐私权益，请您阅读并同意')
   })
 
   it('leads to registration without consent', async () => {

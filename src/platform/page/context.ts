@@ -14,6 +14,7 @@ export interface PageContext {
     hide: (() => void)[]
     unload: (() => void)[]
     backPress: BackPressHook[]
+    scroll: ((position: { scrollTop: number }) => void)[]
   }
   /** The page has mounted and run its load hooks. */
   loaded: boolean
@@ -29,7 +30,7 @@ export function createPageContext(route: Route): PageContext {
   return {
     id: nextId++,
     route,
-    hooks: { load: [], show: [], hide: [], unload: [], backPress: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], backPress: [], scroll: [] },
     loaded: false,
     shown: false,
   }
@@ -72,6 +73,10 @@ export function pageHidden(ctx: PageContext) {
 export function pageUnloaded(ctx: PageContext) {
   ctx.shown = false
   run(ctx.hooks.unload)
+}
+
+export function pageScrolled(ctx: PageContext, scrollTop: number) {
+  run(ctx.hooks.scroll, { scrollTop })
 }
 
 /** Asks the page whether it may be left; true from any hook keeps the member on it. */

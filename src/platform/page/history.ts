@@ -12,6 +12,8 @@ import type { NavKind, Query } from './types'
 interface EntryState {
   gen: number
   depth: number
+  /** An entry of a layer over the top page (the mall's web view), not of a page. */
+  layer?: true
 }
 
 type BackHandler = (delta: number) => Promise<boolean>
@@ -25,6 +27,8 @@ let browserOpenPending = false
 let enabled = false
 let onBack: BackHandler = async () => false
 let onOpen: OpenHandler = async () => false
+/** Closes the layer open over the top page, if any; the browser's back runs it. */
+let closeLayer: (() => void) | null = null
 
 export function hashOf(path: string, query: Query): string {
   const qs = new URLSearchParams(query).toString()
@@ -56,6 +60,8 @@ function write(method: 'pushState' | 'replaceState') {
 /** Records a committed page change in the browser's history. */
 export function recordChange(kind: NavKind, delta = 1) {
   if (!enabled) return
+  // A page change under an open layer (a sign-out, say) takes the layer away; its entry is left behind.
+  dropLayer()
   if (kind === 'push') {
     if (!browserOpenPending) return write('pushState')
     browserOpenPending = false
@@ -88,7 +94,14 @@ async function onPopState(event: PopStateEvent) {
     write('replaceState')
     return
   }
+  if (closeLayer) return dropLayer()
   const state = (event.state as { velunda?: EntryState } | null)?.velunda
+  if (state?.layer && state.gen === gen && state.depth === stackDepth.value) {
+    // Forward onto a layer already closed: nothing to show, so step back again.
+    ignorePops++
+    history.back()
+    return
+  }
   if (!state) {
     // The member typed or followed a link to another page.
     const target = parseHash(location.hash)
@@ -114,6 +127,26 @@ async function onPopState(event: PopStateEvent) {
   }
   // An entry from before a relaunch, or a forward step: stay where we are.
   write(state.gen === gen && state.depth > depth ? 'replaceState' : 'pushState')
+}
+
+function dropLayer() {
+  const close = closeLayer
+  closeLayer = null
+  close?.()
+}
+
+/**
+ * Opens a layer over the top page that the browser's back (and so the phone's) closes: it gets a history entry
+ * of its own. `close()` of the answer closes it the same way, going back one entry. Without history (before
+ * the shell mounts) closing is immediate.
+ */
+export function openHistoryLayer(onClose: () => void): { close(): void } {
+  if (!enabled) return { close: onClose }
+  dropLayer()
+  closeLayer = onClose
+  const state: EntryState = { gen, depth: stackDepth.value, layer: true }
+  history.pushState({ velunda: state }, '', location.href)
+  return { close: () => closeLayer === onClose && history.back() }
 }
 
 /** Starts following the browser's history (once, when the shell mounts). */

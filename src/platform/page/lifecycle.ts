@@ -32,5 +32,7 @@ export const onShow = (hook: () => void) => register('show', hook)
 export const onHide = (hook: () => void) => register('hide', hook)
 /** Runs when the page closes. */
 export const onUnload = (hook: () => void) => register('unload', hook)
+/** Runs as the page scrolls, with how far it has scrolled. */
+export const onPageScroll = (hook: (position: { scrollTop: number }) => void) => register('scroll', hook)
 /** Runs before the member goes back from this page; returning true keeps him on it. */
 export const onBackPress = (hook: BackPressHook) => register('backPress', hook)

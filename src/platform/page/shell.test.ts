@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { showModal } from '@/platform/feedback'
 import { PageRouter, type RouteRecord } from '@/router'
 import PageShell from './PageShell.vue'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
@@ -137,6 +138,36 @@ describe('page shell', () => {
     await settle()
     expect(topPage.value?.route.path).toBe(path('home'))
     expect(await router.back()).toBe(false)
+  })
+
+  it('takes no taps on a page that has just opened, for the time a double tap takes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await router.push(path('a'))
+      await settle()
+      const inert = (name: string) => shell.get(`section[data-page="${path(name)}"]`).attributes('inert') !== undefined
+      expect(inert('a')).toBe(true)
+      expect(inert('home')).toBe(false)
+      vi.advanceTimersByTime(399)
+      await nextTick()
+      expect(inert('a')).toBe(true)
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(inert('a')).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the back action waits for the answer to a modal dialog', async () => {
+    await router.push(path('a'))
+    await settle()
+    const answer = showModal({ title: '更新提示', content: '新版本' })
+    expect(await router.back(1, 'backbutton')).toBe(false)
+    expect(topPage.value?.route.path).toBe(path('a'))
+    await vi.waitFor(() => document.querySelector<HTMLElement>('.van-dialog__cancel')!.click())
+    await answer
+    expect(await router.back(1, 'backbutton')).toBe(true)
   })
 
   it('replace swaps the top page', async () => {

@@ -8,8 +8,8 @@ import { PHONE_TIME_ZONE } from './zone'
 export const hasChromium = inject('chromiumPath') !== ''
 export const baseURL = (): string => inject('baseURL')
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox', '--disable-dev-shm-usage', ...extraArgs] })
 }
 
 /** What the server's content security policy refused on any phone, until `takeCspViolations` empties it. */
@@ -20,12 +20,13 @@ export function takeCspViolations(): string[] {
 }
 
 /**
- * A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored. Every refusal of the
- * content security policy on it is recorded, so each journey also shows the app works under the server's headers.
+ * A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored; on the run's server or
+ * `base`. Every refusal of the content security policy on it is recorded, so each journey also shows the app works
+ * under the server's headers.
  */
-export async function newPhone(browser: Browser): Promise<BrowserContext> {
+export async function newPhone(browser: Browser, base = baseURL()): Promise<BrowserContext> {
   const context = await browser.newContext({
-    baseURL: baseURL(),
+    baseURL: base,
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,

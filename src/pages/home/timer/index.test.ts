@@ -60,7 +60,8 @@ describe('cycling timer page', () => {
     expect(bikeAddBike).toHaveBeenCalledWith(expect.objectContaining({ startPoint: '起点', endPoint: '终点', km: '1.00' }), expect.anything())
     expect(back).toHaveBeenCalledTimes(1) // the page is gone: no second step back
     expect(gps.tracked).toBeNull()
-    vi.runOnlyPendingTimers() // toasts end; a ticker would go round again
+    // The feedback boxes take their turns and end; a ticker left running would never let the timers run out.
+    vi.runAllTimers()
     expect(vi.getTimerCount()).toBe(0)
   })
 })

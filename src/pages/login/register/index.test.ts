@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { LocalStore } from '@/store/local'
-import { fakeBackend } from '../fakeBackend'
+import { fakeBackend } from '@/test/fakeBackend'
 import RegisterPage from './index.vue'
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replaceAll: vi.fn(), back: vi.fn() }))
@@ -21,7 +21,8 @@ beforeEach(() => {
 })
 afterEach(() => backend.restore())
 
-const toasts = () => feedback.$toast.mock.calls.map(([text]) => text)
+// The texts toasted; a call without a text hides the toast showing.
+const toasts = () => feedback.$toast.mock.calls.map(([text]) => text ?? '(hide)')
 const button = (wrapper: VueWrapper) => wrapper.get('[data-test="submit"]')
 const dialogOpen = () => {
   const dialog = document.querySelector('.statement-dialog') as HTMLElement | null
@@ -79,10 +80,12 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a refusal', { code: 400, message: '邀请码不存在', data: null }, ['邀请码不存在', '400:邀请码不存在']],
-    ['a 200 reply with empty data', { code: 200, message: '操作成功', data: null }, ['200:操作成功']],
-    ['a 200 reply with an empty record', { code: 200, msg: '操作成功', data: {} }, ['200:操作成功']],
-  ])('after %s toasts the code and the message and signs nothing in', async (_case, reply, expected) => {
+    ['a refusal', { code: 400, message: '邀请码不存在', data: null }, ['邀请码不存在', '(hide)', '400:邀请码不存在']],
+    ['a refusal with its reason in msg', { code: 4001, message: '', msg: '验证码错误', data: null }, ['验证码错误', '(hide)', '4001:验证码错误']],
+    ['a refusal without a reason', { code: 4001, data: null }, ['(hide)', '4001:注册失败']],
+    ['a 200 reply with empty data', { code: 200, message: '操作成功', data: null }, ['(hide)', '200:操作成功']],
+    ['a 200 reply with an empty record', { code: 200, msg: '操作成功', data: {} }, ['(hide)', '200:操作成功']],
+  ])('after %s toasts the code and the reason in place of the client\'s toast, and signs nothing in', async (_case, reply, expected) => {
     backend.replies['POST /login/register'] = reply
     const { wrapper, press } = await render()
     await press()

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, serverOrigin } from '@/config'
 import { mountPage } from '@/test/mountPage'
 import Friends from './index.vue'
+import { deferred } from '@/test/deferred'
 
 const lists = vi.hoisted(() => ({ direct: vi.fn(), second: vi.fn(), notActive: vi.fn() }))
 vi.mock('@/api/user', () => ({
@@ -13,12 +14,6 @@ vi.mock('@/api/user', () => ({
 
 const ok = (list: unknown[], total = list.length) => ({ code: 200, success: true, data: { list, total } })
 const friend = (uid: number, avatar = '') => ({ uid, nickName: `好友${uid}`, avatar, spreadTime: '2026-03-01 10:00:00' })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 async function render() {
   const page = mountPage(Friends)

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { pickFilter } from '@/test/filterBar'
 import DetailPage from './index.vue'
+import { deferred } from '@/test/deferred'
 
 const calls = vi.hoisted(() => ({ list: vi.fn(), total: vi.fn() }))
 vi.mock('@/api/user', () => {
@@ -18,12 +19,6 @@ vi.mock('@/utils/navigator', () => ({ $Router: { push: (...args: unknown[]) => p
 const ok = (data: unknown) => ({ code: 200, success: true, data })
 const booking = (i: number, incOrExp: number) => ({ title: `记录${i}`, createTime: `2026-03-0${i} 10:00:00`, amount: 12.5, incOrExp })
 const page = (list: unknown[], total = list.length) => ok({ list, total })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 async function render(t?: string) {
   const mounted = mountPage(DetailPage, { query: t === undefined ? {} : { t } })

@@ -110,4 +110,33 @@ describe('big wheel', () => {
     expect(grades()).toEqual(['二等奖', '三等奖'])
     expect(recordList.mock.calls.map(([p]) => p)).toEqual(Array(3).fill({ pageNum: 1, pageSize: 10 }))
   })
+
+  it('keeps the prize of a draw that ends while the member is on another tab until he comes back', async () => {
+    const { pointer, hide, show, dialogText } = await render(3)
+    lottery.mockResolvedValue(ok({ prizeGrade: '三等奖', prizeName: '1金币' }))
+    await pointer().trigger('click')
+    hide()
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(lottery).toHaveBeenCalledTimes(1)
+    expect(dialogText()).not.toContain('恭喜抽中')
+    show()
+    await flushPromises()
+    expect(dialogText()).toContain('恭喜抽中三等奖:1金币')
+  })
+
+  it('a draw tapped before the member record has arrived waits for it instead of saying "金币不足"', async () => {
+    let arrive!: (reply: unknown) => void
+    userGetInfo.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve))).mockResolvedValue(member(4))
+    const page = mountPage(BigWheelPage)
+    await flushPromises()
+    lottery.mockResolvedValue(ok({ prizeGrade: '六等奖', prizeName: '100碳值' }))
+    await page.wrapper.find('.big-wheel__pointer').trigger('click')
+    arrive(member(5))
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(toast).not.toHaveBeenCalled()
+    expect(lottery).toHaveBeenCalledTimes(1)
+  })
 })

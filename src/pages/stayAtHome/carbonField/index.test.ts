@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import type { CarbonField } from './api'
 import CarbonFieldHome from './index.vue'
+import { deferred } from '@/test/deferred'
 
 const factoryList = vi.fn()
 vi.mock('./api', () => ({ factoryList: (type: number) => factoryList(type) }))
@@ -21,11 +22,6 @@ const field = (id: number, extra: Partial<CarbonField> = {}): CarbonField => ({
 const ok = (data: unknown) => ({ code: 200, success: true, data })
 
 /** A reply the test hands out when it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function render() {
   const page = mountPage(CarbonFieldHome, { mount: { global: { config: { globalProperties: { $Router: { push } } as never } } } })
@@ -71,6 +67,22 @@ describe('carbon field home', () => {
     await flushPromises()
     expect(names()).toEqual(['竹林碳场'])
     expect(tab(2).classes()).toContain('carbon-field__tab--active')
+  })
+
+  it('takes the cards of the category left away and shows the wait until the new category arrives', async () => {
+    factoryList.mockResolvedValueOnce(ok([field(1, { name: '木荷碳场' })]))
+    const { wrapper, names, tab } = render()
+    await flushPromises()
+    expect(wrapper.find('.carbon-field__loading').exists()).toBe(false)
+    const rights = deferred<unknown>()
+    factoryList.mockReturnValueOnce(rights.promise)
+    await tab(1).trigger('click')
+    expect(names()).toEqual([])
+    expect(wrapper.find('.carbon-field__loading').exists()).toBe(true)
+    rights.resolve(ok([field(2, { name: '樟木碳场' })]))
+    await flushPromises()
+    expect(names()).toEqual(['樟木碳场'])
+    expect(wrapper.find('.carbon-field__loading').exists()).toBe(false)
   })
 
   it('reloads the chosen category on every show, keeping the list when a load fails', async () => {

@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { pageScrolled } from '@/platform/page/context'
 import { mountPage } from '@/test/mountPage'
 import { useUserStore } from '@/store/user'
 import FieldList from './index.vue'
+import { deferred } from '@/test/deferred'
 
 const openedFactoryList = vi.fn()
 const activation = vi.fn()
@@ -25,12 +27,6 @@ const rows = (total: number, list = Array.from({ length: total }, (_, i) => row(
   success: true,
   data: { data: list, total },
 })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function render() {
   const page = mountPage(FieldList, { query: { id: '2', exYb: '5', userMaxNumber: '3' } })
@@ -141,5 +137,19 @@ describe('field list', () => {
     expect(toast).not.toHaveBeenCalled()
     expect(reread).not.toHaveBeenCalled()
     expect(openedFactoryList).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives the bar the page colour once rows scroll under it, and takes it away at the top', async () => {
+    openedFactoryList.mockResolvedValue(rows(6))
+    const { wrapper, ctx } = render()
+    await flushPromises()
+    const bar = () => wrapper.get('.van-nav-bar').attributes('style')
+    expect(bar()).toContain('background: transparent')
+    pageScrolled(ctx, 120)
+    await flushPromises()
+    expect(bar()).toContain('background: #e8f8f1')
+    pageScrolled(ctx, 0)
+    await flushPromises()
+    expect(bar()).toContain('background: transparent')
   })
 })

@@ -1,0 +1,29 @@
+import { computed, watch } from 'vue'
+import { useUserStore, type UserInfo } from '@/store/user'
+
+/**
+ * The signed-in member's record and whether it has come from the server yet: until then the store holds defaults
+ * (a page opened by a reload or a deep link comes up while the record is still on its way).
+ *
+ *   const { user, loaded } = useUserRecord((record) => fill(record))   // `ready` runs once, with the loaded record
+ */
+export function useUserRecord(ready?: (record: UserInfo) => void) {
+  const user = useUserStore()
+  const loaded = computed(() => user.userInfo.uid !== undefined && user.userInfo.uid !== null)
+
+  if (ready) {
+    let done = false
+    const stop = watch(
+      loaded,
+      (now) => {
+        if (!now || done) return
+        done = true
+        ready(user.userInfo)
+        queueMicrotask(() => stop())
+      },
+      { immediate: true },
+    )
+  }
+
+  return { user, loaded }
+}

@@ -1,0 +1,72 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/store/user'
+import { mountPage } from '@/test/mountPage'
+import Extract from './index.vue'
+
+const memberInfo = vi.fn()
+const migratePoint = vi.fn()
+vi.mock('./api', () => ({ shopMemberInfo: () => memberInfo(), migratePoint: (point: string) => migratePoint(point) }))
+vi.mock('@/api/user', () => ({ userGetInfo: () => new Promise(() => {}) }))
+const toast = vi.fn()
+vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args) }))
+
+const ok = (data: unknown) => ({ code: 200, success: true, data })
+
+describe('points extraction', () => {
+  beforeEach(() => {
+    for (const fn of [memberInfo, migratePoint, toast]) fn.mockReset()
+  })
+
+  async function render() {
+    const page = mountPage(Extract)
+    const reread = vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(undefined)
+    await flushPromises()
+    const input = page.wrapper.find('input')
+    const held = () => page.wrapper.find('[data-test="held"]').text()
+    const submit = async () => {
+      await page.wrapper.find('.amount-form__submit').trigger('click')
+      await flushPromises()
+    }
+    return { ...page, reread, input, held, submit }
+  }
+
+  it.each([
+    [ok({ point: 120 }), '当前小程序积分:120'],
+    [ok({ point: 0 }), '当前小程序积分:0'],
+    [ok(null), '当前小程序积分:0'],
+    [{ code: 500, success: false, data: null }, '当前小程序积分:0'],
+  ])('shows the shop points of %j', async (reply, line) => {
+    memberInfo.mockResolvedValueOnce(reply)
+    const { held } = await render()
+    expect(held()).toBe(line)
+  })
+
+  it('extracts once, then re-reads the points and the member and empties the field', async () => {
+    memberInfo.mockResolvedValueOnce(ok({ point: 120 })).mockResolvedValueOnce(ok({ point: 20 }))
+    const { wrapper, input, held, reread } = await render()
+    let answer!: (value: unknown) => void
+    migratePoint.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await input.setValue('100')
+    const button = wrapper.find('.amount-form__submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    expect(migratePoint).toHaveBeenCalledTimes(1)
+    const readsBefore = reread.mock.calls.length
+    answer(ok({ point: 100 }))
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('兑换成功')
+    expect(held()).toBe('当前小程序积分:20')
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(reread.mock.calls.length).toBe(readsBefore + 1)
+  })
+
+  it('sends an empty field as it is and leaves a refusal to the request client', async () => {
+    memberInfo.mockResolvedValue(ok({ point: 5 }))
+    migratePoint.mockResolvedValueOnce({ code: 400, success: false, data: null })
+    const { submit } = await render()
+    await submit()
+    expect(migratePoint).toHaveBeenCalledWith('')
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
