@@ -1,11 +1,13 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Ctx } from './context'
-import { StateStore } from './state/store'
-import { seedWorld } from './state/seed'
+import type { Store } from './db/client'
+import { openStore, prepare } from './db/setup'
+import { statement, transaction } from './db/transaction'
+import { useTimeZone } from './domain/time'
 import { errorHandler } from './http/envelope'
 import { capConnections, serverOptions } from './http/connections'
 import { MALL_PAGE, PICTURES, appPagePolicy, secureReplies, usePolicy } from './http/security'
@@ -26,7 +28,7 @@ import { gamesRoutes } from './routes/games'
 import { shopRoutes } from './routes/shop'
 import { orderRoutes } from './routes/order'
 import { otherRoutes } from './routes/other'
-import { uploadRoutes } from './routes/upload'
+import { pictureRoutes, uploadRoutes } from './routes/upload'
 import { affiliateRoutes } from './routes/affiliate'
 import { mallRoutes } from './routes/mall'
 import { devRoutes } from './routes/dev'
@@ -39,17 +41,30 @@ const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://local
 
 export interface BuildOptions {
   config: Config
-  store?: StateStore
+  /** A store opened and prepared by the caller, who also closes it; without one the settings name it. */
+  store?: Store
   now?: () => number
   random?: () => number
   logger?: boolean | object
 }
 
-export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: Ctx; store: Store; seeded: boolean }> {
   const { config } = options
   const now = options.now ?? Date.now
-  const store = options.store ?? StateStore.open(config.dataFile, config.fresh, () => seedWorld(now()))
-  const ctx: Ctx = { store, config, now, random: options.random ?? Math.random, outbox: [] }
+  useTimeZone(config.timeZone)
+  let seeded = false
+  let store = options.store
+  if (!store) {
+    store = await openStore(config)
+    try {
+      seeded = (await prepare(store, { fresh: config.fresh, demo: config.demo, now: now(), members: config.seedMembers })).seeded
+    } catch (error) {
+      await store.close()
+      throw error
+    }
+  }
+  const { db } = store
+  const ctx: Ctx = { db, config, now, random: options.random ?? Math.random, tx: (step) => transaction(db, step), single: (step) => statement(db, step) }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -94,10 +109,10 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       if (req.method === 'OPTIONS') return reply.code(204).send()
     }
   })
-  // Nothing is answered before the state it reports is on disk.
-  app.addHook('onSend', async () => {
-    if (store.pending) await store.flush()
-  })
+  if (!options.store) {
+    const owned = store
+    app.addHook('onClose', () => owned.close())
+  }
 
   await app.register(multipart)
   await app.register(
@@ -107,22 +122,13 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     { prefix: '/api' },
   )
   otherRoutes(app, ctx)
+  await app.register(async (pictures) => {
+    usePolicy(pictures, PICTURES)
+    pictureRoutes(pictures, ctx)
+  })
   devRoutes(app, ctx)
   await app.register(async (affiliate) => affiliateRoutes(affiliate, ctx), { prefix: '/affiliate' })
 
-  mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(async (pictures) => {
-    usePolicy(pictures, PICTURES)
-    await pictures.register(fastifyStatic, {
-      root: config.uploadDir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      // A picture's name is new with every upload; ID card photos are kept by no shared cache.
-      cacheControl: false,
-      setHeaders: (reply) => reply.header('cache-control', 'private, max-age=86400'),
-    })
-  })
   await app.register(async (mall) => {
     usePolicy(mall, MALL_PAGE)
     await mallRoutes(mall, ctx)
@@ -148,5 +154,5 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     app.get('/', { schema: {} }, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<p>Velunda backend is running. Build the app with <code>npm run build</code> to serve it here.</p>'))
   }
-  return { app, ctx }
+  return { app, ctx, store, seeded }
 }

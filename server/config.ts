@@ -6,16 +6,24 @@ import { isLoopback } from './http/address'
 export interface Config {
   host: string
   port: number
-  /** The state file; null keeps the state in memory only (tests). */
-  dataFile: string | null
+  /** A PostgreSQL server (postgres://…); when empty the embedded PGlite under `dataDir` is the store. */
+  databaseUrl: string
+  /** Connections in the pool to `databaseUrl`. */
+  poolSize: number
+  /** The data folder that holds the embedded database; null keeps it in memory (tests). */
+  dataDir: string | null
+  /** Start from the seed: the embedded database is recreated, a server's tables are emptied first. */
   fresh: boolean
   /** Demo mode: seeded world, SMS codes in the log and the loopback outbox. Off by default beyond loopback. */
   demo: boolean
+  /** The size of the seeded membership, for measuring larger worlds; the demo's own when smaller. */
+  seedMembers: number
+  /** The business time zone: the one days and months follow, and times are shown in. */
+  timeZone: string
   /** The built app served at "/", when present. */
   distDir: string | null
   /** The stand-alone mall page, served at "/hybrid/html/". */
   hybridDir: string | null
-  uploadDir: string
   /** Prefix of uploaded picture addresses; empty gives addresses relative to this server. */
   publicOrigin: string
   uploadMaxBytes: number
@@ -43,13 +51,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   return {
     host,
     port: Number(env.PORT || 8080),
-    dataFile: resolve(root, env.DATA_FILE || 'data/velunda.json'),
+    databaseUrl: env.DATABASE_URL || '',
+    poolSize: Number(env.DATABASE_POOL_SIZE || 10),
+    dataDir: resolve(root, env.DATA_DIR || 'data'),
     fresh: argv.includes('--fresh') || flag(env.FRESH),
     // Codes in the log are fine on one's own machine; a server others can reach sends none unless told to.
     demo: env.DEMO ? flag(env.DEMO) : isLoopback(host),
+    seedMembers: Number(env.SEED_MEMBERS || 0),
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     distDir: resolve(root, env.DIST_DIR || 'dist'),
     hybridDir: resolve(root, 'hybrid/html'),
-    uploadDir: resolve(root, env.UPLOAD_DIR || 'data/uploads'),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 7) * 60 * 60 * 1000,
@@ -71,14 +82,7 @@ export function demoNotice(config: Config): string {
     : `demo mode off on ${config.host}`
 }
 
-/** A config for tests: memory state, demo on, no files served. */
+/** A config for tests: an in-memory database, demo on, no files served. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return {
-    ...loadConfig({}, []),
-    dataFile: null,
-    distDir: null,
-    hybridDir: null,
-    uploadDir: resolve(root, 'data/test-uploads'),
-    ...overrides,
-  }
+  return { ...loadConfig({}, []), dataDir: null, distDir: null, hybridDir: null, ...overrides }
 }

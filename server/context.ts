@@ -1,14 +1,15 @@
 import type { Config } from './config'
-import type { StateStore } from './state/store'
-import type { OutboxEntry } from './domain/sms'
+import type { Db } from './db/client'
 
-/** What every route module is given: the state, the settings, the clock and chance. */
+/** What every route module is given: the database, the settings, the clock and chance. */
 export interface Ctx {
-  store: StateStore
+  db: Db
   config: Config
   now: () => number
   /** A number in [0, 1); replaced in tests to pick lottery prizes. */
   random: () => number
-  /** Demo mode's record of SMS codes sent, newest last. Kept in memory only. */
-  outbox: OutboxEntry[]
+  /** Runs a step as one transaction, retried when it loses a race (db/transaction.ts). */
+  tx: <T>(step: (tx: Db) => Promise<T>) => Promise<T>
+  /** The same for a step that is a single statement, a transaction of its own. */
+  single: <T>(step: (db: Db) => Promise<T>) => Promise<T>
 }

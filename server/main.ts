@@ -13,24 +13,24 @@ process.on('uncaughtException', fail('stopped'))
 process.on('unhandledRejection', fail('stopped'))
 
 async function start() {
+  const started = Date.now()
   const config = loadConfig()
   console.log(demoNotice(config))
-  const { app, ctx } = await buildApp({
+  const { app, store, seeded } = await buildApp({
     config,
     logger: { level: process.env.LOG_LEVEL || 'info', redact: [`req.headers["authori-zation"]`] },
   })
-  await ctx.store.flush()
 
   const close = async () => {
     await app.close()
-    await ctx.store.flush()
     process.exit(0)
   }
   process.on('SIGINT', close)
   process.on('SIGTERM', close)
 
   await app.listen({ host: config.host, port: config.port })
-  app.log.info(`state in ${config.dataFile}${config.fresh ? ' (fresh demo world)' : ''}`)
+  console.log(`Velunda backend on http://${config.host}:${config.port}, state in ${store.label}` +
+    `${seeded ? ', demo world seeded' : ''}; ready in ${Date.now() - started} ms`)
 }
 
 await start().catch(fail('did not start'))

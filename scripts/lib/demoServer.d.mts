@@ -1,7 +1,9 @@
 export function freePort(): Promise<number>
-export function startDemoServer(options?: { env?: Record<string, string>; timeoutMs?: number }): Promise<{
+export function startDemoServer(options?: { env?: Record<string, string>; timeoutMs?: number; dataDir?: string }): Promise<{
   base: string
+  dir: string
   signIn(phone?: string, password?: string): Promise<{ token: string; yb: number; [key: string]: unknown }>
   stop(): Promise<void>
+  crash(): Promise<void>
   output(): string
 }>

@@ -18,28 +18,19 @@ export function freePort() {
 }
 
 /**
- * Starts the reference backend on a free loopback port with a fresh demo world in a temporary folder,
- * and waits until it answers. `stop()` ends it and removes the folder.
+ * Starts the reference backend on a free loopback port and waits until it answers: by default with a fresh
+ * demo world in a temporary data folder, which `stop()` removes; with `dataDir`, on that folder, which stays
+ * (give `FRESH: '0'` in `env` to start on what it holds). `crash()` kills the process at once (SIGKILL).
  */
-export async function startDemoServer({ env = {}, timeoutMs = 60_000 } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'velunda-'))
+export async function startDemoServer({ env = {}, timeoutMs = 60_000, dataDir } = {}) {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'velunda-'))
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const [command, args] = serverCommand()
   let output = ''
   const server = spawn(command, args, {
     cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_FILE: join(dir, 'state.json'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      FRESH: '1',
-      DEMO: '1',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, FRESH: '1', DEMO: '1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const keep = (chunk) => {
@@ -47,13 +38,17 @@ export async function startDemoServer({ env = {}, timeoutMs = 60_000 } = {}) {
   }
   server.stdout.on('data', keep)
   server.stderr.on('data', keep)
+  const exited = new Promise((resolve) => server.once('exit', resolve))
 
-  const stop = async () => {
-    if (server.exitCode === null) {
-      server.kill('SIGTERM')
-      await new Promise((resolve) => server.once('exit', resolve))
+  const end = async (signal) => {
+    if (server.exitCode === null && server.signalCode === null) {
+      server.kill(signal)
+      await exited
     }
-    rmSync(dir, { recursive: true, force: true })
+  }
+  const stop = async () => {
+    await end('SIGTERM')
+    if (!dataDir) rmSync(dir, { recursive: true, force: true })
   }
 
   const deadline = Date.now() + timeoutMs
@@ -71,7 +66,7 @@ export async function startDemoServer({ env = {}, timeoutMs = 60_000 } = {}) {
       await stop()
       throw new Error(`the server did not answer within ${timeoutMs / 1000} s:\n${output}`)
     }
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 
   /** Signs a member in; resolves with the reply's `data` (his record and token). */
@@ -84,5 +79,5 @@ export async function startDemoServer({ env = {}, timeoutMs = 60_000 } = {}) {
     return (await reply.json()).data
   }
 
-  return { base, signIn, stop, output: () => output }
+  return { base, dir, signIn, stop, crash: () => end('SIGKILL'), output: () => output }
 }

@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { refuse } from './errors'
 import { decimals } from './money'
 
@@ -12,6 +13,13 @@ export function readNumber(value: unknown): number | null {
   return null
 }
 
+/** The exact decimal of a JSON number or a plain decimal text, or null. */
+export function readDecimal(value: unknown): Big | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? new Big(value) : null
+  if (typeof value === 'string' && DECIMAL.test(value)) return new Big(value)
+  return null
+}
+
 export interface AmountRule {
   /** How the amount is named in messages, e.g. "提现金额". */
   label: string
@@ -21,16 +29,20 @@ export interface AmountRule {
   dp: number
 }
 
-export function readAmount(value: unknown, rule: AmountRule): number {
-  const n = readNumber(value)
+export function readAmount(value: unknown, rule: AmountRule): Big {
+  const n = value instanceof Big ? value : readDecimal(value)
   if (n === null) refuse(`请输入正确的${rule.label}`)
-  if (rule.dp === 0 && !Number.isInteger(n)) refuse(`${rule.label}必须为整数`)
-  if (decimals(n) > rule.dp) refuse(`${rule.label}最多${rule.dp}位小数`)
+  const places = decimals(n)
+  if (rule.dp === 0 && places > 0) refuse(`${rule.label}必须为整数`)
+  if (places > rule.dp) refuse(`${rule.label}最多${rule.dp}位小数`)
   const min = rule.min ?? 0
-  if (n <= 0 || n < min) refuse(min > 0 ? `${rule.label}不能小于${min}` : `${rule.label}必须大于0`)
-  if (n > rule.max) refuse(`${rule.label}不能大于${rule.max}`)
+  if (n.lte(0) || n.lt(min)) refuse(min > 0 ? `${rule.label}不能小于${min}` : `${rule.label}必须大于0`)
+  if (n.gt(rule.max)) refuse(`${rule.label}不能大于${rule.max}`)
   return n
 }
+
+/** A count (cards, gems, points) as a plain number, read by the amount rule with no decimals. */
+export const readCount = (value: unknown, rule: Omit<AmountRule, 'dp'>): number => Number(readAmount(value, { ...rule, dp: 0 }))
 
 export function readUid(value: unknown, message = '接收用户ID有误'): number {
   const text = typeof value === 'number' ? String(value) : value

@@ -1,64 +1,59 @@
-import type { Asset, LedgerRow, Member, World } from '../state/world'
-import { nextId } from '../state/world'
-import { minus, plus, sum } from './money'
-import { monthFilter } from './dates'
+import Big from 'big.js'
+import { and, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm'
+import { rowsOf, type Db } from '../db/client'
+import { sqlState } from '../db/transaction'
+import { ledger } from '../db/schema'
+import { big, type Value } from './money'
+import { monthFilter, stamp } from './time'
+import { dailyReport, reportRange } from './reports'
 import { refuse } from './errors'
+import { offset, pageFrom, type Paging } from './paging'
 
-const BALANCE: Record<Asset, 'gb' | 'yb' | 'yb2' | 'kb' | 'point' | 'cardNumber'> = {
-  gb: 'gb',
-  yb: 'yb',
-  yb2: 'yb2',
-  kb: 'kb',
-  point: 'point',
-  card: 'cardNumber',
-}
+export type Asset = 'gb' | 'yb' | 'yb2' | 'kb' | 'point' | 'card'
+export const ASSETS: Asset[] = ['gb', 'yb', 'yb2', 'kb', 'point', 'card']
 
-export const ASSET_NAME: Record<Asset, string> = {
-  gb: '碳值',
-  yb: '金币',
-  yb2: '金币',
-  kb: '宝石',
-  point: '绿值',
-  card: '绿卡',
-}
+/** The member column that holds each asset. */
+const COLUMN: Record<Asset, string> = { gb: 'gb', yb: 'yb', yb2: 'yb2', kb: 'kb', point: 'point', card: 'card_number' }
 
-/** What the member holds of an asset. */
-export const balanceOf = (m: Member, asset: Asset): number => m[BALANCE[asset]]
-
-/** Refuses (before anything moves) when the member holds less than `amount`. */
-export function mustHold(m: Member, asset: Asset, amount: number, message = `${ASSET_NAME[asset]}不足`): void {
-  if (balanceOf(m, asset) < amount) refuse(message)
+/** One side of a movement: `delta` in (positive) or out (negative) of one member's asset, with its ledger row. */
+export interface Leg {
+  uid: number
+  asset: Asset
+  delta: Value
+  type: string
+  title: string
 }
 
 /**
- * The only place a balance changes: moves `delta` (positive in, negative out) and writes the ledger row.
- * Callers check first; a movement that would go below zero is a fault, never a silent clamp.
+ * The place balances change (besides `growRow`, which only adds): every leg moved by a conditional update
+ * that leaves no balance below zero, members in the order of their uids, with the ledger rows, in one
+ * statement that does all or nothing (the database function `move_legs`). Inside a larger transaction a
+ * refusal undoes that too. Returns the ledger row ids, in the order of the legs.
  */
-export function book(
-  w: World,
-  m: Member,
-  asset: Asset,
-  delta: number,
-  type: string,
-  title: string,
-  createTime: string,
-): LedgerRow {
-  const key = BALANCE[asset]
-  const next = plus(m[key], delta)
-  if (next < 0) throw new Error(`balance of ${m.uid} ${asset} would go below zero`)
-  m[key] = next
-  const row: LedgerRow = {
-    id: nextId(w, 'ledger'),
-    uid: m.uid,
-    asset,
-    type,
-    title,
-    amount: Math.abs(delta),
-    incOrExp: delta >= 0 ? 1 : 0,
-    createTime,
+export async function move(tx: Db, legs: Leg[], at: Date, refusals: { short: string; missing?: string }): Promise<number[]> {
+  const moving = legs.filter((l) => !big(l.delta).eq(0))
+  if (moving.length === 0) return []
+  const column = <T>(pick: (l: Leg) => T) => sql.param(moving.map(pick))
+  try {
+    const rows = await rowsOf<{ id: number }>(tx, sql`SELECT move_legs AS id FROM move_legs(${column((l) => l.uid)}::integer[],
+      ${column((l) => l.asset)}::text[], ${column((l) => big(l.delta).toFixed())}::numeric[], ${column((l) => l.type)}::text[],
+      ${column((l) => l.title)}::text[], ${at.toISOString()}::timestamptz)`)
+    return rows.map((r) => Number(r.id))
+  } catch (error) {
+    const state = sqlState(error)
+    if (state === 'VL002') refuse(refusals.missing ?? refusals.short)
+    if (state === 'VL001') refuse(refusals.short)
+    throw error
   }
-  w.ledger.push(row)
-  return row
+}
+
+/** Adds `delta` (positive) to an income row and to the balance it booked: a day's walking keeps one row. */
+export async function growRow(tx: Db, id: number, delta: Big, at: Date): Promise<void> {
+  const [row] = await tx.update(ledger).set({ amount: sql`${ledger.amount} + ${delta.toFixed()}::numeric`, createdAt: at })
+    .where(and(eq(ledger.id, id), eq(ledger.incOrExp, 1))).returning({ uid: ledger.uid, asset: ledger.asset })
+  if (!row || delta.lte(0)) throw new Error(`cannot grow ledger row ${id} by ${delta.toFixed()}`)
+  const column = sql.identifier(COLUMN[row.asset as Asset])
+  await tx.execute(sql`UPDATE members SET ${column} = ${column} + ${delta.toFixed()}::numeric WHERE uid = ${row.uid}`)
 }
 
 export interface LedgerFilter {
@@ -67,36 +62,83 @@ export interface LedgerFilter {
   incOrExp?: unknown
 }
 
-/** Rows of the member's ledgers for the assets, newest first, narrowed by type, month and direction. */
-export function ledgerRows(w: World, uid: number, assets: Asset[], filter: LedgerFilter): LedgerRow[] {
+/** The direction filter: empty for both; 0 (expense) or 1 (income), as number or text; anything else is refused. */
+export function readDirection(value: unknown): 0 | 1 | null {
+  if (value === undefined || value === null || value === '') return null
+  if (value === 0 || value === '0') return 0
+  if (value === 1 || value === '1') return 1
+  refuse('收支类型有误')
+}
+
+function ledgerWhere(uid: number, assets: Asset[], filter: LedgerFilter): SQL {
   const month = monthFilter(filter.createTime)
   const type = typeof filter.type === 'string' ? filter.type : ''
-  const dir = filter.incOrExp === '' || filter.incOrExp == null ? null : Number(filter.incOrExp)
-  const rows: LedgerRow[] = []
-  for (let i = w.ledger.length - 1; i >= 0; i--) {
-    const r = w.ledger[i]
-    if (r.uid !== uid || !assets.includes(r.asset)) continue
-    if (type && r.type !== type) continue
-    if (month && !r.createTime.startsWith(month)) continue
-    if (dir !== null && r.incOrExp !== dir) continue
-    rows.push(r)
-  }
-  return rows.sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : b.id - a.id))
+  const dir = readDirection(filter.incOrExp)
+  return and(
+    eq(ledger.uid, uid),
+    assets.length === 1 ? eq(ledger.asset, assets[0]) : inArray(ledger.asset, assets),
+    type ? eq(ledger.type, type) : undefined,
+    month ? and(gte(ledger.createdAt, month[0]), lt(ledger.createdAt, month[1])) : undefined,
+    dir === null ? undefined : eq(ledger.incOrExp, dir),
+  ) as SQL
 }
 
-export function totals(w: World, uid: number, assets: Asset[], filter: LedgerFilter): { 收入: number; 支出: number } {
-  const rows = ledgerRows(w, uid, assets, { type: filter.type, createTime: filter.createTime })
-  return {
-    收入: sum(rows.filter((r) => r.incOrExp === 1).map((r) => r.amount)),
-    支出: sum(rows.filter((r) => r.incOrExp === 0).map((r) => r.amount)),
-  }
+export interface LedgerRow {
+  id: number
+  type: string
+  title: string
+  amount: Big
+  incOrExp: number
+  createdAt: Date
 }
 
-/** The balance the ledger implies; equal to the member's balance in a sound world. */
-export function ledgerBalance(w: World, uid: number, asset: Asset): number {
-  let total = 0
-  for (const r of w.ledger) {
-    if (r.uid === uid && r.asset === asset) total = r.incOrExp ? plus(total, r.amount) : minus(total, r.amount)
-  }
-  return total
+/** A page of the member's ledger rows for the assets, newest first, narrowed by type, month and direction. */
+export async function ledgerPage<T>(db: Db, uid: number, assets: Asset[], filter: LedgerFilter, page: Paging, view: (row: LedgerRow) => T) {
+  const where = ledgerWhere(uid, assets, filter)
+  const rows = await db.select({ id: ledger.id, type: ledger.type, title: ledger.title, amount: ledger.amount, incOrExp: ledger.incOrExp,
+    createdAt: ledger.createdAt, total: sql<string | number>`count(*) over ()` })
+    .from(ledger).where(where).orderBy(desc(ledger.createdAt), desc(ledger.id)).limit(page.pageSize).offset(offset(page))
+  return pageFrom(rows, page, () => db.$count(ledger, where), view)
 }
+
+/** Income and expense of the member's rows for the assets, narrowed by type and month. */
+export async function totals(db: Db, uid: number, assets: Asset[], filter: LedgerFilter): Promise<{ income: Big; expense: Big }> {
+  const [row] = await db.select({
+    income: sql<string | null>`sum(${ledger.amount}) filter (where ${ledger.incOrExp} = 1)`,
+    expense: sql<string | null>`sum(${ledger.amount}) filter (where ${ledger.incOrExp} = 0)`,
+  }).from(ledger).where(ledgerWhere(uid, assets, { type: filter.type, createTime: filter.createTime }))
+  return { income: big(row?.income ?? 0), expense: big(row?.expense ?? 0) }
+}
+
+/** What the member's rows of an asset add up to, by booking type. */
+export async function balanceByType(db: Db, uid: number, asset: Asset): Promise<Record<string, Big>> {
+  const parts = await db.select({ type: ledger.type, value: sql<string>`sum(case when ${ledger.incOrExp} = 1 then ${ledger.amount} else -${ledger.amount} end)` })
+    .from(ledger).where(and(eq(ledger.uid, uid), eq(ledger.asset, asset))).groupBy(ledger.type)
+  return Object.fromEntries(parts.map((p) => [p.type, big(p.value)]))
+}
+
+/** Per asset, what the member holds and what the ledger adds up to; equal in a sound world. */
+export async function ledgerCheck(db: Db): Promise<{ uid: number; asset: Asset; held: string; booked: string }[]> {
+  return rowsOf<{ uid: number; asset: Asset; held: string; booked: string }>(db, sql`
+    SELECT m.uid, a.asset, a.held::text AS held, coalesce(s.booked, 0)::text AS booked
+    FROM members m
+    CROSS JOIN LATERAL (VALUES ('gb', m.gb), ('yb', m.yb), ('yb2', m.yb2), ('kb', m.kb), ('point', m.point), ('card', m.card_number::numeric)) AS a (asset, held)
+    LEFT JOIN (SELECT uid, asset, sum(CASE WHEN inc_or_exp = 1 THEN amount ELSE -amount END) AS booked FROM ledger GROUP BY uid, asset) s
+      ON s.uid = m.uid AND s.asset = a.asset
+    WHERE a.held <> coalesce(s.booked, 0)`)
+}
+
+/** The member's rows of the assets in one direction, summed per business day. */
+export async function ledgerReport(db: Db, uid: number, assets: Asset[], dir: 0 | 1, days: string[]) {
+  const [start, end] = reportRange(days)
+  const rows = await db.select({ at: ledger.createdAt, value: ledger.amount }).from(ledger)
+    .where(and(eq(ledger.uid, uid), inArray(ledger.asset, assets), eq(ledger.incOrExp, dir), gte(ledger.createdAt, start), lt(ledger.createdAt, end)))
+  return dailyReport(days, rows)
+}
+
+/** A ledger row as the lists show it. */
+export const rowView = ({ id, type, title, amount, incOrExp, createdAt }: LedgerRow) =>
+  ({ id, type, title, amount: Number(amount), incOrExp, createTime: stamp(createdAt) })
+
+/** Income and expense as the totals show them. */
+export const totalsView = ({ income, expense }: { income: Big; expense: Big }) => ({ 收入: Number(income), 支出: Number(expense) })

@@ -1,31 +1,35 @@
-import { randomInt, randomBytes } from 'node:crypto'
-import type { SmsKind, World } from '../state/world'
+import { randomBytes, randomInt } from 'node:crypto'
+import { and, desc, eq, gt, lt, sql } from 'drizzle-orm'
+import type { Db } from '../db/client'
+import { outbox, smsCodes } from '../db/schema'
 import { codeHash } from './secrets'
 import { refuse } from './errors'
+import { stamp } from './time'
+
+export type SmsKind = 'login' | 'register' | 'payment'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 const RESEND_MS = 60 * 1000
 const HOURLY_LIMIT = 10
 const MAX_TRIES = 5
 
-export interface OutboxEntry {
-  phone: string
-  code: string
-  kind: SmsKind
-  at: string
-}
-
-/** Issues a five-digit code for the phone, refusing when the phone asked too often. */
-export function issueCode(w: World, phone: string, kind: SmsKind, now: number): string {
-  const recent = w.sms.filter((s) => s.phone === phone && s.sentAt > now - 60 * 60 * 1000)
-  if (recent.some((s) => s.sentAt > now - RESEND_MS)) refuse('验证码发送过于频繁，请60秒后再试')
+/**
+ * Issues a five-digit code for the phone, refusing when the phone asked too often. The phone is locked for
+ * the transaction, so two requests at once cannot both pass the resend limit.
+ */
+export async function issueCode(tx: Db, phone: string, kind: SmsKind, now: number): Promise<string> {
+  await tx.execute(sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`)
+  const recent = await tx.select({ sentAt: smsCodes.sentAt }).from(smsCodes)
+    .where(and(eq(smsCodes.phone, phone), gt(smsCodes.sentAt, new Date(now - 60 * 60 * 1000))))
+  if (recent.some((s) => s.sentAt.getTime() > now - RESEND_MS)) refuse('验证码发送过于频繁，请60秒后再试')
   if (recent.length >= HOURLY_LIMIT) refuse('验证码发送次数过多，请稍后再试')
   const code = String(randomInt(0, 100000)).padStart(5, '0')
   const salt = randomBytes(8).toString('hex')
   // Earlier codes of the same kind stop working once a new one is sent.
-  for (const s of w.sms) if (s.phone === phone && s.kind === kind) s.used = true
-  w.sms = w.sms.filter((s) => s.sentAt > now - 24 * 60 * 60 * 1000)
-  w.sms.push({ phone, kind, salt, hash: codeHash(salt, code), sentAt: now, expiresAt: now + SMS_TTL_MS, tries: 0, used: false })
+  await tx.update(smsCodes).set({ used: true }).where(and(eq(smsCodes.phone, phone), eq(smsCodes.kind, kind), eq(smsCodes.used, false)))
+  await tx.delete(smsCodes).where(lt(smsCodes.sentAt, new Date(now - 24 * 60 * 60 * 1000)))
+  await tx.insert(smsCodes).values({ phone, kind, salt, hash: codeHash(salt, code), sentAt: new Date(now), expiresAt: new Date(now + SMS_TTL_MS),
+    tries: 0, used: false })
   return code
 }
 
@@ -33,19 +37,18 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing'
 
 /**
  * Checks a code and uses it up on success. A wrong try counts against the code; after five the code is dead.
- * Returns the outcome rather than throwing, so the caller can keep the try count before refusing.
+ * Returns the outcome rather than throwing, so that the try is committed before the caller refuses.
  */
-export function checkCode(w: World, phone: string, kind: SmsKind, code: unknown, now: number): CodeCheck {
-  const entry = [...w.sms].reverse().find((s) => s.phone === phone && s.kind === kind && !s.used)
+export async function checkCode(tx: Db, phone: string, kind: SmsKind, code: unknown, now: number): Promise<CodeCheck> {
+  const [entry] = await tx.select().from(smsCodes).where(and(eq(smsCodes.phone, phone), eq(smsCodes.kind, kind), eq(smsCodes.used, false)))
+    .orderBy(desc(smsCodes.id)).limit(1).for('update')
   if (!entry) return 'missing'
-  if (entry.expiresAt <= now || entry.tries >= MAX_TRIES) return 'expired'
-  if (typeof code !== 'string' && typeof code !== 'number') return 'wrong'
-  if (codeHash(entry.salt, String(code)) !== entry.hash) {
-    entry.tries++
-    if (entry.tries >= MAX_TRIES) entry.used = true
+  if (entry.expiresAt.getTime() <= now || entry.tries >= MAX_TRIES) return 'expired'
+  if ((typeof code !== 'string' && typeof code !== 'number') || codeHash(entry.salt, String(code)) !== entry.hash) {
+    await tx.update(smsCodes).set({ tries: entry.tries + 1, used: entry.tries + 1 >= MAX_TRIES }).where(eq(smsCodes.id, entry.id))
     return 'wrong'
   }
-  entry.used = true
+  await tx.update(smsCodes).set({ used: true }).where(eq(smsCodes.id, entry.id))
   return 'ok'
 }
 
@@ -53,4 +56,15 @@ export const CODE_MESSAGE: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
   expired: '验证码已失效，请重新获取',
   missing: '请先获取验证码',
+}
+
+/** Demo mode: the code goes to the outbox that tests and people trying the app read. */
+export async function postToOutbox(db: Db, phone: string, kind: SmsKind, code: string, now: number): Promise<void> {
+  await db.insert(outbox).values({ phone, kind, code, sentAt: new Date(now) })
+}
+
+/** The outbox, newest first, of one phone or of all. */
+export async function readOutbox(db: Db, phone: string) {
+  const rows = await db.select().from(outbox).where(phone ? eq(outbox.phone, phone) : undefined).orderBy(desc(outbox.id)).limit(100)
+  return rows.map((e) => ({ phone: e.phone, code: e.code, kind: e.kind, at: stamp(e.sentAt) }))
 }

@@ -1,56 +1,133 @@
-import type { Member, Trip, WalkDay, World } from '../state/world'
-import { nextId } from '../state/world'
-import { book } from './ledger'
-import { minus, plus, round, times } from './money'
-import { dayOf, stamp } from './dates'
+import Big from 'big.js'
+import { and, desc, eq, sql } from 'drizzle-orm'
+import type { Db } from '../db/client'
+import { members, trips, walkDays } from '../db/schema'
+import { growRow, move } from './ledger'
+import { big, minus, num, plus, round, sum, times } from './money'
+import { refuse } from './errors'
+import { dayOf, stamp } from './time'
+import { offset, pageFrom, type Paging } from './paging'
 
 export const WALK_GB_PER_KM = 24
 export const BIKE_GB_PER_KM = 7.95
 export const MAX_WALK_KM_PER_DAY = 100
 export const MAX_TRIP_KM = 300
 
+const dayView = (d?: { stepNumber: number; km: Big; gb: Big }) => ({ stepNumber: d?.stepNumber ?? 0, km: num(d?.km ?? 0), gb: num(d?.gb ?? 0) })
+
 /**
- * Credits a walking upload. Each walking page sends its own running total from 0, so a total below the last
- * one means a new page: its whole total is new distance. A repeated total adds nothing. The day's record
- * and its one ledger row grow together; carbon value follows the day's distance with no rounding drift.
+ * Credits a walking upload: the day's step count so far and the walking page's running distance, which each
+ * page starts from 0, so a distance below the last one means a new page whose whole distance is new. Only an
+ * upload with more steps than the day has counts; a repeated one, or one that arrives after a later one (the
+ * phone sends them without waiting), adds nothing and does not rewind the running distance, which would count
+ * the same metres again. The day's record and its one ledger row grow together; carbon value follows the
+ * day's distance with no rounding drift. The member is locked, so uploads that cross are taken one by one.
  */
-export function creditWalk(w: World, m: Member, km: number, stepNumber: number, now: number): WalkDay {
+export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: number, now: Date) {
+  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
   const today = dayOf(now)
-  let day = w.walkDays.find((d) => d.uid === m.uid && d.day === today)
+  let [day] = await tx.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, today)))
   if (!day) {
-    day = { id: nextId(w, 'walk'), uid: m.uid, day: today, stepNumber: 0, lastKm: 0, km: 0, gb: 0, ledgerId: null, createTime: stamp(now) }
-    w.walkDays.push(day)
+    ;[day] = await tx.insert(walkDays).values({ uid, day: today, stepNumber: 0, lastKm: big(0), km: big(0), gb: big(0), ledgerId: null,
+      updatedAt: now }).returning()
   }
-  let fresh = 0
-  if (km > day.lastKm) fresh = minus(km, day.lastKm)
-  else if (km < day.lastKm && stepNumber > day.stepNumber) fresh = km
-  day.lastKm = km
-  day.stepNumber = Math.max(day.stepNumber, stepNumber)
-  day.createTime = stamp(now)
-  const total = Math.min(MAX_WALK_KM_PER_DAY, plus(day.km, fresh))
+  if (stepNumber <= day.stepNumber) return dayView(day)
+  const fresh = km.gte(day.lastKm) ? minus(km, day.lastKm) : km
+  const sumKm = plus(day.km, fresh)
+  const total = sumKm.gt(MAX_WALK_KM_PER_DAY) ? big(MAX_WALK_KM_PER_DAY) : sumKm
   const gb = round(times(total, WALK_GB_PER_KM), 2)
   const due = minus(gb, day.gb)
-  day.km = total
-  if (due > 0) {
-    const row = day.ledgerId === null ? undefined : w.ledger.find((r) => r.id === day.ledgerId)
-    if (row) {
-      m.gb = plus(m.gb, due)
-      row.amount = plus(row.amount, due)
-      row.createTime = stamp(now)
+  let ledgerId = day.ledgerId
+  if (due.gt(0)) {
+    if (ledgerId === null) {
+      ;[ledgerId] = await move(tx, [{ uid, asset: 'gb', delta: due, type: 'BX', title: '步行奖励' }], now, { short: '步行奖励入账失败' })
     } else {
-      day.ledgerId = book(w, m, 'gb', due, 'BX', '步行奖励', stamp(now)).id
+      await growRow(tx, ledgerId, due, now)
     }
-    day.gb = gb
   }
-  return day
+  const [saved] = await tx.update(walkDays).set({ lastKm: km, stepNumber: Math.max(day.stepNumber, stepNumber), updatedAt: now, km: total,
+    gb: due.gt(0) ? gb : day.gb, ledgerId }).where(eq(walkDays.id, day.id)).returning()
+  return dayView(saved)
 }
 
-/** Credits a finished trip at 7.95 G a kilometre; a trip of no distance is kept but pays nothing. */
-export function finishTrip(w: World, m: Member, trip: Trip, km: number, now: number): Trip {
-  trip.status = 'done'
-  trip.km = round(km, 2)
-  trip.gb = round(times(trip.km, BIKE_GB_PER_KM), 2)
-  trip.createTime = stamp(now)
-  if (trip.gb > 0) book(w, m, 'gb', trip.gb, 'QX', '骑行奖励', stamp(now))
+export async function todaySteps(db: Db, uid: number, now: Date) {
+  const [day] = await db.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, dayOf(now))))
+  return dayView(day)
+}
+
+export async function walkPage(db: Db, uid: number, page: Paging) {
+  const rows = await db.select({ day: walkDays, total: sql<number>`count(*) over ()` }).from(walkDays).where(eq(walkDays.uid, uid))
+    .orderBy(desc(walkDays.day)).limit(page.pageSize).offset(offset(page))
+  return pageFrom(rows, page, () => db.$count(walkDays, eq(walkDays.uid, uid)),
+    ({ day: d }) => ({ id: d.id, stepNumber: d.stepNumber, km: num(d.km), gb: num(d.gb), createTime: stamp(d.updatedAt) }))
+}
+
+type Trip = typeof trips.$inferSelect
+
+export const tripView = (t: Trip) => ({ id: t.id, startPoint: t.startPoint, endPoint: t.endPoint, startTime: stamp(t.startAt),
+  endTime: t.endAt ? stamp(t.endAt) : '', km: num(t.km), gb: num(t.gb), createTime: stamp(t.createdAt) })
+
+/** Finishes a trip and credits it at 7.95 G a kilometre; a trip of no distance is kept but pays nothing. */
+async function finish(tx: Db, trip: Trip, km: Big, endPoint: string, endAt: Date, now: Date) {
+  const distance = round(km, 2)
+  const gb = round(times(distance, BIKE_GB_PER_KM), 2)
+  const [done] = await tx.update(trips).set({ status: 'done', km: distance, gb, endPoint, endAt, createdAt: now })
+    .where(eq(trips.id, trip.id)).returning()
+  await move(tx, [{ uid: trip.uid, asset: 'gb', delta: gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
+  return tripView(done)
+}
+
+export async function startTrip(tx: Db, uid: number, startPoint: string, now: Date) {
+  const [trip] = await tx.insert(trips).values({ uid, status: 'riding', startPoint, endPoint: '', startAt: now, endAt: null, km: big(0),
+    consuming: 0, gb: big(0), createdAt: now }).returning({ id: trips.id })
   return trip
+}
+
+/** The member's trip in progress: the one named, or the latest; locked for the change that follows. */
+export async function ridingTrip(tx: Db, uid: number, id?: unknown): Promise<Trip> {
+  const named = id === undefined ? undefined : /^\d{1,9}$/.test(String(id)) ? Number(id) : -1
+  const [trip] = await tx.select().from(trips)
+    .where(and(eq(trips.uid, uid), eq(trips.status, 'riding'), named === undefined ? undefined : eq(trips.id, named)))
+    .orderBy(desc(trips.id)).limit(1).for('update')
+  return trip ?? refuse('没有进行中的行程')
+}
+
+export async function updateTrip(tx: Db, uid: number, km: Big, consuming: number) {
+  const trip = await ridingTrip(tx, uid)
+  await tx.update(trips).set({ km, consuming: Math.round(consuming) }).where(eq(trips.id, trip.id))
+  return { id: trip.id, km: num(km) }
+}
+
+/** Ends the trip in progress; a speed no bicycle reaches is refused and the trip stays open. */
+export async function endTrip(tx: Db, uid: number, id: unknown, km: Big, endPoint: string, maxKmh: number, now: Date) {
+  const trip = await ridingTrip(tx, uid, id)
+  const hours = (now.getTime() - trip.startAt.getTime()) / 3600000
+  if (km.gt(0.5) && km.div(Math.max(hours, 1 / 3600)).gt(maxKmh)) refuse('骑行速度异常，行程未记录')
+  return finish(tx, trip, km, endPoint, now, now)
+}
+
+/** A whole trip in one call, as the cycling timer uploads it; the same trip is never credited twice. */
+export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; endPoint: string; startAt: Date | null; endAt: Date | null; km: Big },
+  now: Date) {
+  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
+  if (trip.startAt && trip.endAt) {
+    const [twin] = await tx.select({ id: trips.id }).from(trips).where(and(eq(trips.uid, uid), eq(trips.status, 'done'),
+      eq(trips.startAt, trip.startAt), eq(trips.endAt, trip.endAt))).limit(1)
+    if (twin) refuse('该行程已上传')
+  }
+  const [created] = await tx.insert(trips).values({ uid, status: 'riding', startPoint: trip.startPoint, endPoint: trip.endPoint,
+    startAt: trip.startAt ?? now, endAt: null, km: big(0), consuming: 0, gb: big(0), createdAt: now }).returning()
+  return finish(tx, created, trip.km, trip.endPoint, trip.endAt ?? now, now)
+}
+
+export async function tripFigures(db: Db, uid: number) {
+  const done = await db.select({ km: trips.km, gb: trips.gb }).from(trips).where(and(eq(trips.uid, uid), eq(trips.status, 'done')))
+  return { count: done.length, km: num(sum(done.map((t) => t.km))), gb: num(sum(done.map((t) => t.gb))) }
+}
+
+export async function tripPage(db: Db, uid: number, page: Paging) {
+  const where = and(eq(trips.uid, uid), eq(trips.status, 'done'))
+  const rows = await db.select({ trip: trips, total: sql<number>`count(*) over ()` }).from(trips).where(where)
+    .orderBy(desc(trips.endAt), desc(trips.id)).limit(page.pageSize).offset(offset(page))
+  return pageFrom(rows, page, () => db.$count(trips, where), ({ trip }) => tripView(trip))
 }

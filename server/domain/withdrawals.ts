@@ -1,31 +1,43 @@
-import type { Member, Withdrawal, World } from '../state/world'
-import { nextId } from '../state/world'
-import { book, mustHold } from './ledger'
-import { minus, round, times } from './money'
+import type Big from 'big.js'
+import { and, desc, eq, gte, lt, sql } from 'drizzle-orm'
+import type { Db } from '../db/client'
+import { withdrawals, type Account } from '../db/schema'
+import { move } from './ledger'
+import { minus, num, round, times } from './money'
 import { refuse } from './errors'
-import { stamp } from './dates'
+import { monthFilter, stamp } from './time'
+import { offset, pageFrom, type Paging } from './paging'
 
 export const WITHDRAW_MIN = 1
 export const WITHDRAW_MAX = 1000
 export const WITHDRAW_FEE = 0.08
 
 /** Takes the amount from `yb` at once; the fee comes out of what is paid to Alipay. */
-export function applyWithdrawal(w: World, m: Member, amount: number, now: number): Withdrawal {
+export async function applyWithdrawal(tx: Db, m: Account, amount: Big, now: Date) {
   if (!m.isRealVerify) refuse('请先完成实名认证')
   if (!m.zfb) refuse('请先设置提现支付宝账户')
-  mustHold(m, 'yb', amount, '金币不足')
   const fee = round(times(amount, WITHDRAW_FEE), 2)
-  book(w, m, 'yb', -amount, 'JY', '提现', stamp(now))
-  const record: Withdrawal = { id: nextId(w, 'withdrawal'), uid: m.uid, amount, fee, actualAmount: minus(amount, fee), status: 1,
-    remark: '', zfb: m.zfb, createTime: stamp(now) }
-  w.withdrawals.push(record)
-  return record
+  await move(tx, [{ uid: m.uid, asset: 'yb', delta: amount.times(-1), type: 'JY', title: '提现' }], now, { short: '金币不足' })
+  const [record] = await tx.insert(withdrawals).values({ uid: m.uid, amount, fee, actualAmount: minus(amount, fee), status: 1, remark: '',
+    zfb: m.zfb, createdAt: now }).returning()
+  return { id: record.id, amount: num(record.amount), fee: num(record.fee), actualAmount: num(record.actualAmount) }
 }
 
 /** Only an application still in status 1 can be cancelled; the whole amount comes back. */
-export function cancelWithdrawal(w: World, m: Member, id: number, now: number): void {
-  const record = w.withdrawals.find((x) => x.id === id && x.uid === m.uid) ?? refuse('提现记录不存在')
+export async function cancelWithdrawal(tx: Db, uid: number, id: number, now: Date): Promise<void> {
+  const [record] = await tx.select().from(withdrawals).where(and(eq(withdrawals.id, id), eq(withdrawals.uid, uid))).for('update')
+  if (!record) refuse('提现记录不存在')
   if (record.status !== 1) refuse('该提现已在处理，无法取消')
-  record.status = 5
-  book(w, m, 'yb', record.amount, 'JY', '提现取消退回', stamp(now))
+  await tx.update(withdrawals).set({ status: 5 }).where(eq(withdrawals.id, id))
+  await move(tx, [{ uid, asset: 'yb', delta: record.amount, type: 'JY', title: '提现取消退回' }], now, { short: '退回失败' })
+}
+
+/** The member's withdrawals of a month (or all), newest first; equal times in the order they were made. */
+export async function withdrawalPage(db: Db, uid: number, createTime: unknown, page: Paging) {
+  const month = monthFilter(createTime)
+  const where = and(eq(withdrawals.uid, uid), month ? and(gte(withdrawals.createdAt, month[0]), lt(withdrawals.createdAt, month[1])) : undefined)
+  const rows = await db.select({ row: withdrawals, total: sql<number>`count(*) over ()` }).from(withdrawals).where(where)
+    .orderBy(desc(withdrawals.createdAt), desc(withdrawals.id)).limit(page.pageSize).offset(offset(page))
+  return pageFrom(rows, page, () => db.$count(withdrawals, where), ({ row: x }) => ({ id: x.id, amount: num(x.amount), fee: num(x.fee),
+    actualAmount: num(x.actualAmount), status: x.status, remark: x.remark, createTime: stamp(x.createdAt) }))
 }

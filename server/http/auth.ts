@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify'
+import { and, eq, gt, lte, sql } from 'drizzle-orm'
+import type { Db } from '../db/client'
 import type { Ctx } from '../context'
-import type { Member } from '../state/world'
+import { accountColumns, members, sessions, type Account, type Member } from '../db/schema'
+import { mustFindMember } from '../domain/members'
 import { Unauthorized } from '../domain/errors'
 import { newToken, tokenKey } from '../domain/secrets'
-import { findMember } from '../domain/members'
-import { fieldsDue, settleFields } from '../domain/fields'
+import { settleFields } from '../domain/fields'
 
 export const TOKEN_HEADER = 'authori-zation'
 
@@ -13,36 +15,43 @@ export function bearer(request: FastifyRequest): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+// Every request asks this, so it is built once per database and prepared.
+const prepared = new WeakMap<Db, ReturnType<typeof prepareSignedIn>>()
+const prepareSignedIn = (db: Db) => db.select({ member: accountColumns }).from(sessions).leftJoin(members, eq(members.uid, sessions.uid))
+  .where(and(eq(sessions.tokenHash, sql.placeholder('tokenHash')), gt(sessions.expiresAt, sql.placeholder('now')))).prepare('signed_in')
+function signedInQuery(db: Db) {
+  if (!prepared.has(db)) prepared.set(db, prepareSignedIn(db))
+  return prepared.get(db) as ReturnType<typeof prepareSignedIn>
+}
+
 /**
  * The signed-in member of the request, or 401. Carbon fields earn day by day; what fell due since the
- * member's last call is credited here, so every reply shows settled balances.
+ * member's last call is credited here, so every reply shows settled balances. One query when nothing is due.
  */
-export function signedIn(ctx: Ctx, request: FastifyRequest): Member {
+export async function signedIn(ctx: Ctx, request: FastifyRequest): Promise<Account> {
   const token = bearer(request)
   if (!token) throw new Unauthorized('请先登录')
-  const w = ctx.store.world
-  const session = w.sessions[tokenKey(token)]
-  const now = ctx.now()
-  if (!session || session.expiresAt <= now) throw new Unauthorized('登录已过期，请重新登录')
-  const member = findMember(w, session.uid)
-  if (!member) throw new Unauthorized('账号不存在或已注销')
-  if (fieldsDue(member, w, now)) ctx.store.change((world) => settleFields(world, member, now))
-  return member
+  const now = new Date(ctx.now())
+  const [found] = await signedInQuery(ctx.db).execute({ tokenHash: tokenKey(token), now })
+  const m = found?.member
+  if (!found) throw new Unauthorized('登录已过期，请重新登录')
+  if (!m || m.closed) throw new Unauthorized('账号不存在或已注销')
+  if (m.fieldsDueAt === null || m.fieldsDueAt > now) return m
+  return ctx.tx((tx) => settleFields(tx, m, now))
+}
+
+/** The signed-in member's whole row, for the pages that show or change the profile. */
+export async function signedInMember(ctx: Ctx, request: FastifyRequest): Promise<Member> {
+  return mustFindMember(ctx.db, (await signedIn(ctx, request)).uid, '账号不存在或已注销')
 }
 
 /** Starts a session; the token itself is handed out once and kept only as its hash. */
-export function openSession(ctx: Ctx, member: Member): string {
+export async function openSession(ctx: Ctx, uid: number): Promise<string> {
   const token = newToken()
   const now = ctx.now()
-  ctx.store.change((w) => {
-    for (const [key, s] of Object.entries(w.sessions)) if (s.expiresAt <= now) delete w.sessions[key]
-    w.sessions[tokenKey(token)] = { uid: member.uid, expiresAt: now + ctx.config.tokenTtlMs }
-  })
+  await ctx.db.delete(sessions).where(lte(sessions.expiresAt, new Date(now)))
+  await ctx.db.insert(sessions).values({ tokenHash: tokenKey(token), uid, expiresAt: new Date(now + ctx.config.tokenTtlMs) })
   return token
 }
 
-export function closeSessions(ctx: Ctx, uid: number): void {
-  ctx.store.change((w) => {
-    for (const [key, s] of Object.entries(w.sessions)) if (s.uid === uid) delete w.sessions[key]
-  })
-}
+export const closeSession = (ctx: Ctx, token: string) => ctx.db.delete(sessions).where(eq(sessions.tokenHash, tokenKey(token)))

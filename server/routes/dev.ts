@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { object, text } from '../http/schema'
+import { readOutbox } from '../domain/sms'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -10,8 +11,6 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!ctx.config.demo || !LOOPBACK.has(req.socket.remoteAddress ?? '')) {
       return reply.code(404).send({ code: 404, message: '接口不存在', data: null })
     }
-    const phone = (req.query as { phone?: string }).phone ?? ''
-    const data = ctx.outbox.filter((e) => !phone || e.phone === phone).reverse()
-    return { code: 200, message: '操作成功', data }
+    return { code: 200, message: '操作成功', data: await readOutbox(ctx.db, (req.query as { phone?: string }).phone ?? '') }
   })
 }

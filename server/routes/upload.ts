@@ -1,10 +1,13 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { eq } from 'drizzle-orm'
 import type { Ctx } from '../context'
+import { uploads } from '../db/schema'
 import { nothing, object } from '../http/schema'
 import { signedIn } from '../http/auth'
 import { randomName } from '../domain/secrets'
+
+const CONTENT_TYPE: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+const NAME = '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
 
 /** Tells a picture by its first bytes, never by the name or type the client claims. */
 export function pictureType(bytes: Buffer): string | null {
@@ -15,10 +18,14 @@ export function pictureType(bytes: Buffer): string | null {
   return null
 }
 
-/** Reads the multipart field "image", checks it is a picture within the size limit, and stores it. */
+/**
+ * Reads the multipart field "image", checks it is a picture within the size limit, and stores it in the
+ * database, where every backend process finds it.
+ */
 async function storePicture(ctx: Ctx, req: FastifyRequest): Promise<{ url?: string; msg: string }> {
+  let uid: number
   try {
-    signedIn(ctx, req)
+    uid = (await signedIn(ctx, req)).uid
   } catch {
     return { msg: '请先登录' }
   }
@@ -37,8 +44,7 @@ async function storePicture(ctx: Ctx, req: FastifyRequest): Promise<{ url?: stri
   const type = pictureType(bytes)
   if (!type) return { msg: '只能上传PNG、JPEG、GIF或WebP图片' }
   const name = `${randomName()}.${type}`
-  await mkdir(ctx.config.uploadDir, { recursive: true })
-  await writeFile(join(ctx.config.uploadDir, name), bytes)
+  await ctx.db.insert(uploads).values({ name, uid, contentType: CONTENT_TYPE[type], bytes, createdAt: new Date(ctx.now()) })
   return { url: `${ctx.config.publicOrigin}/uploads/${name}`, msg: '上传成功' }
 }
 
@@ -54,6 +60,17 @@ export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
     const { url, msg } = await storePicture(ctx, req)
     return url ? { code: 200, message: msg, data: { url } } : { code: 400, message: msg, data: null }
   })
-  api.get('/downloadFile', { schema: { querystring: object({ id: { type: 'string', pattern: '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$' } }, ['id']) } },
+  api.get('/downloadFile', { schema: { querystring: object({ id: { type: 'string', pattern: NAME } }, ['id']) } },
     async (req, reply) => reply.redirect(`/uploads/${(req.query as { id: string }).id}`))
+}
+
+/** The stored pictures at "/uploads/<name>"; a name never changes its bytes, so they may be kept for good. */
+export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/uploads/:name', { schema: { params: object({ name: { type: 'string', pattern: NAME } }, ['name']) } }, async (req, reply) => {
+    const [picture] = await ctx.db.select({ contentType: uploads.contentType, bytes: uploads.bytes }).from(uploads)
+      .where(eq(uploads.name, (req.params as { name: string }).name))
+    if (!picture) return reply.code(404).send({ code: 404, message: '图片不存在', data: null })
+    return reply.type(picture.contentType).header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable').send(picture.bytes)
+  })
 }

@@ -8,10 +8,10 @@ import { cancelWithdrawal } from '../domain/withdrawals'
 
 export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/withdraw/cancelWithdraw', { schema: { querystring: object({ id: text(20) }, ['id']) } }, async (req) => {
-    const m = signedIn(ctx, req)
+    const m = await signedIn(ctx, req)
     const id = readUid((req.query as { id: string }).id, '提现记录不存在')
-    const now = ctx.now()
-    ctx.store.change((w) => cancelWithdrawal(w, m, id, now))
+    const now = new Date(ctx.now())
+    await ctx.tx((tx) => cancelWithdrawal(tx, m.uid, id, now))
     return ok(true, '取消成功')
   })
 }

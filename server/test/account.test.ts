@@ -1,10 +1,14 @@
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, harness, type Harness } from './harness'
-import { StateStore } from '../state/store'
-import { seedWorld, withCheck } from '../state/seed'
+import { eq } from 'drizzle-orm'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, harness, storeKind, type Harness } from './harness'
+import { buildApp } from '../app'
+import { testConfig } from '../config'
+import { withCheck } from '../db/seed'
+import { members, ledger } from '../db/schema'
 import { isValidIdNumber } from '../domain/idcard'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -15,14 +19,11 @@ function multipart(field: string, name: string, bytes: Buffer) {
   return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-describe('the member account', () => {
+describe.skipIf(storeKind() === null)(`the member account on ${storeKind()}`, () => {
   let h: Harness
-  let dir: string
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velunda-account-'))
-    h = await harness({ config: { uploadDir: dir } })
+    h = await harness()
   })
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
   const lastCode = async (phone: string) => (await h.get(`/dev/outbox?phone=${phone}`)).data[0].code as string
   const upload = async (token: string | null, field = 'image', bytes = PNG) => {
     const form = multipart(field, 'a.png', bytes)
@@ -44,7 +45,7 @@ describe('the member account', () => {
     const general = multipart('image', 'b.png', PNG)
     const enveloped = await h.app.inject({ method: 'POST', url: '/api/file/upload', payload: general.payload, headers: { ...general.headers, 'authori-zation': token } })
     expect(enveloped.json()).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^\/uploads\//) } })
-    const small = await harness({ config: { uploadDir: dir, uploadMaxBytes: 10 } })
+    const small = await harness({ config: { uploadMaxBytes: 10 }, fresh: false })
     const smallToken = await small.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     const form = multipart('image', 'a.png', PNG)
     const tooBig = await small.app.inject({ method: 'POST', url: '/api/user/uploadAvatar', payload: form.payload, headers: { ...form.headers, 'authori-zation': smallToken } })
@@ -60,15 +61,22 @@ describe('the member account', () => {
     const verify = (cardId: string, idCardImage = `${front},${back}`) => h.post('/api/user/realnameVerify', { realName: '周小步', cardId, idCardImage }, token)
     expect((await verify(wrongCheck)).message).toBe('请输入正确的身份证号')
     expect((await verify(good.slice(0, 17) + 'x')).message).toBe('请输入正确的身份证号')
-    expect((await verify(good, 'https://evil.example/a.png,/uploads/x.png')).message).toBe('请上传身份证正反面图片')
-    const parentQuota = h.member(100001).kbZg
+    // Only pictures this member uploaded here: not the same name on another host, nor another member's.
+    const managerToken = await h.login(DEMO.manager.phone, DEMO.manager.password)
+    const others = (await upload(managerToken)).url
+    for (const pictures of [`https://other.example${front},${back}`, `${front},https://other.example${back}`, `${front},${others}`,
+      `${front},/uploads/${'0'.repeat(32)}.png`, `${front},${back},${back}`]) {
+      expect((await verify(good, pictures)).message, pictures).toBe('请上传身份证正反面图片')
+    }
+    const parentQuota = (await h.member(100001)).kbZg
     expect((await verify(good)).code).toBe(200)
-    expect(h.member(100001).kbZg).toBe(parentQuota + 5)
+    expect((await h.member(100001)).kbZg).toBe(parentQuota + 5)
     expect((await h.get('/api/user/getAuthentication', token)).data.idCardImage).toBe(`${front},${back}`)
     expect((await verify(good)).message).toBe('您已完成实名认证')
     const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
-    h.ctx.store.change(() => Object.assign(h.member(100003), { isRealVerify: false }))
-    expect((await h.post('/api/user/realnameVerify', { realName: '陈杰', cardId: good, idCardImage: `${front},${back}` }, trial)).message).toBe('该身份信息已认证其他账号')
+    await h.db.update(members).set({ isRealVerify: false }).where(eq(members.uid, 100003))
+    const own = `${(await upload(trial)).url},${(await upload(trial)).url}`
+    expect((await h.post('/api/user/realnameVerify', { realName: '陈杰', cardId: good, idCardImage: own }, trial)).message).toBe('该身份信息已认证其他账号')
   })
 
   it('checks ID numbers by the national standard', () => {
@@ -90,7 +98,7 @@ describe('the member account', () => {
     const info = (await h.get('/api/user/userInfo', token)).data
     expect(info).toMatchObject({ isPayPwd: true, isSetZFB: true })
     // The pay password set first is still the one that pays.
-    h.ctx.store.change(() => Object.assign(h.member(100002), { agentLevel: 4 }))
+    await h.db.update(members).set({ agentLevel: 4 }).where(eq(members.uid, 100002))
     expect((await h.post('/api/agencyCenter/buyCard', { payPwd: '246810', number: 1 }, token)).message).toBe('金币不足')
     expect((await h.post('/api/user/updatePayPassword1', { payPwd: '', zfb: '', captcha: code }, token)).code).toBe(400)
   })
@@ -115,6 +123,14 @@ describe('the member account', () => {
     expect((await h.post('/api/user/bindWxQQ', { weiXin: 'zhou_walks', qq: '1234' }, token)).message).toBe('请输入正确的QQ号')
     expect((await h.post('/api/user/bindWxQQ', { weiXin: 'zhou_walks', qq: '12345' }, token)).code).toBe(200)
     expect((await h.post('/api/user/modify', { nickName: '小周', sex: '女', birthday: '2001-9-5', avatar: '/static/avatar.png' }, token)).code).toBe(200)
+    // Other members' apps load the avatar: an outside address or someone else's picture is refused.
+    const others = (await upload(await h.login(DEMO.manager.phone, DEMO.manager.password))).url as string
+    const mine = (await upload(token)).url as string
+    for (const avatar of ['https://other.example/a.png', `https://other.example${mine}`, others, '/static/../uploads/x.png']) {
+      expect((await h.post('/api/user/modify', { avatar }, token)).message, avatar).toBe('头像地址不正确')
+    }
+    expect((await h.post('/api/user/modify', { avatar: mine }, token)).data.avatar).toBe(mine)
+    const { idCardImage } = await h.member(100002)
     expect((await h.post('/api/user/modify', { nickName: '小周', sex: '女', birthday: '2001-2-30', avatar: '' }, token)).message).toBe('请选择正确的生日')
     expect((await h.get('/api/user/userInfo', token)).data).toMatchObject({ weiXin: 'zhou_walks', qq: '12345', nickName: '小周', birthday: '2001-9-5' })
     expect((await h.post('/api/user/updatePwd', { oldPwd: 'nope', newPwd: 'newpass1' }, token)).message).toBe('旧密码错误')
@@ -123,29 +139,42 @@ describe('the member account', () => {
     const again = await h.login(phone, 'newpass1')
     expect((await h.get('/api/user/cancelAccount', again)).code).toBe(200)
     expect((await h.post('/api/login/account', { phone, password: 'newpass1' })).message).toBe('该账号已注销')
+    // The warning promises deletion: identity, pictures and contacts go; the ledgers stay for the books.
+    expect(await h.member(100002)).toMatchObject({ closed: true, realName: '', cardId: '', idCardImage: '', avatar: '', weiXin: '', qq: '', zfb: '' })
+    for (const picture of [mine, ...idCardImage.split(',')]) expect((await h.app.inject({ method: 'GET', url: picture })).statusCode, picture).toBe(404)
+    expect(await h.db.$count(ledger, eq(ledger.uid, 100002))).toBeGreaterThan(10)
     expect((await h.get('/api/user/getAvatar?uid=100002', await h.login(DEMO.manager.phone, DEMO.manager.password))).message).toBe('查无此人')
     expect((await h.get(`/api/login/sendCodeRegister?phone=${phone}`)).code).toBe(400)
   })
 })
 
-describe('persistence', () => {
-  it('loses nothing answered with 200 across a restart', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velunda-state-'))
-    const file = join(dir, 'state.json')
+describe.skipIf(storeKind() !== 'PGlite')('persistence', () => {
+  it('keeps everything answered with 200, sign-ins too, across a restart of the embedded database', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velunda-data-'))
+    const start = (fresh: boolean) => buildApp({ config: testConfig({ dataDir: dir, fresh }) })
     try {
-      const first = await harness({ store: StateStore.open(file, true, () => seedWorld(Date.now())), config: { dataFile: file } })
-      const token = await first.login(DEMO.manager.phone, DEMO.manager.password)
-      expect((await first.post('/api/yb/transfer', { uid: '100002', number: '5' }, token)).code).toBe(200)
-      expect((await first.get('/api/shop/migrateAmount?amount=20', token)).code).toBe(200)
+      const first = await start(true)
+      const token = (await first.app.inject({ method: 'POST', url: '/api/login/account', payload: { phone: DEMO.manager.phone, password: DEMO.manager.password } })).json().data.token
+      const call = (app: typeof first.app, url: string, payload?: object) =>
+        app.inject({ method: payload ? 'POST' : 'GET', url, payload, headers: { 'authori-zation': token } }).then((r) => r.json())
+      expect((await call(first.app, '/api/yb/transfer', { uid: '100002', number: '5' })).code).toBe(200)
+      expect((await call(first.app, '/api/shop/migrateAmount?amount=20')).code).toBe(200)
       await first.app.close()
 
-      const second = await harness({ store: StateStore.open(file, false, () => { throw new Error('must not reseed') }), config: { dataFile: file } })
-      expect(second.member(100001).yb).toBe(575)
-      expect(second.member(100002).yb).toBe(25)
-      // The session survived too: the token still signs the member in.
-      expect((await second.get('/api/user/userInfo', token)).data.yb).toBe(575)
-      const fresh = StateStore.open(file, true, () => seedWorld(Date.now()))
-      expect(fresh.world.members.find((m) => m.uid === 100001)?.yb).toBe(600)
+      const second = await start(false)
+      expect(second.seeded).toBe(false)
+      // Another process on the same folder would corrupt it: it is refused while this one runs.
+      const rival = spawnSync(process.execPath, ['--import', 'tsx', '-e', `import('./server/db/client.ts').then((c) => c.openPglite(${JSON.stringify(join(dir, 'pglite'))}))`],
+        { cwd: join(import.meta.dirname, '../..'), encoding: 'utf8' })
+      expect(rival.status).not.toBe(0)
+      expect(rival.stderr).toContain('is in use by process')
+      expect((await call(second.app, '/api/user/userInfo')).data.yb).toBe(575)
+      await second.app.close()
+
+      const fresh = await start(true)
+      expect(fresh.seeded).toBe(true)
+      expect((await call(fresh.app, '/api/user/userInfo')).code).toBe(401)
+      await fresh.app.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -1,13 +1,16 @@
+import { eq } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, harness, type Harness } from './harness'
-import { DAY_MS } from '../domain/dates'
+import { DEMO, harness, storeKind, type Harness } from './harness'
+import { DAY_MS, parseLocal } from '../domain/time'
+import { FIELD } from '../domain/fields'
+import { draws } from '../db/schema'
 
 const USER_INFO_FIELDS = ['uid', 'nickName', 'avatar', 'phone', 'gb', 'yb', 'yb2', 'kb', 'kbZg', 'point', 'lv', 'agentLevel', 'isMember',
   'memberType', 'memberExpiryTime', 'isRealVerify', 'isPayPwd', 'isSetZFB', 'cardNumber', 'weiXin', 'qq', 'sex', 'birthday', 'realName',
   'cardId', 'spreadCount', 'isAgent', 'nickname']
 const LEDGER = { type: '', createTime: '', incOrExp: '' }
 
-describe('the app contract', () => {
+describe.skipIf(storeKind() === null)(`the app contract on ${storeKind()}`, () => {
   let h: Harness
   let manager: string
   beforeAll(async () => {
@@ -25,7 +28,7 @@ describe('the app contract', () => {
     expect(ordinary).toMatchObject({ uid: 100002, isMember: 'N', agentLevel: 5, isRealVerify: false, isPayPwd: false, gb: 3000, yb: 20, parentId: 100001 })
     const trial = (await h.post('/api/login/account', { phone: DEMO.trial.phone, password: DEMO.trial.password })).data
     expect(trial).toMatchObject({ uid: 100003, isMember: 'Y', memberType: 0, agentLevel: 5, isRealVerify: true, isSetZFB: false, gb: 500, yb: 1 })
-    const daysLeft = (Date.parse(trial.memberExpiryTime.replace(' ', 'T')) - h.clock.now) / DAY_MS
+    const daysLeft = ((parseLocal(trial.memberExpiryTime) as Date).getTime() - h.clock.now) / DAY_MS
     expect(daysLeft).toBeCloseTo(2, 1)
   })
 
@@ -74,7 +77,7 @@ describe('the app contract', () => {
       expect(d.some((f: { isOpen: number }) => f.isOpen === 0)).toBe(true)
       expect(d[0]).toEqual(expect.objectContaining({ id: expect.any(Number), name: expect.any(String), exYb: expect.any(Number), remNumber: expect.any(Number), userMaxNumber: expect.any(Number) }))
     }],
-    ['opened fields', 'POST', '/api/factory/openedFactoryList', { fid: '1', type: 0 }, (d) => {
+    ['opened fields', 'POST', '/api/factory/openedFactoryList', { fid: String(FIELD.schima), type: 0 }, (d) => {
       expect(d.total).toBe(d.data.length)
       expect(d.data[0]).toEqual(expect.objectContaining({ id: expect.any(Number), name: expect.any(String), remainderday: expect.any(Number), totalRevenue: expect.any(Number) }))
     }],
@@ -117,20 +120,16 @@ describe('the app contract', () => {
   })
 
   it('pages with pageNum and pageSize in the query: total 20 fills one page of 20, 21 needs a second', async () => {
-    const { ctx } = h
     const uid = 100002
-    const draws = () => ctx.store.world.draws.filter((d) => d.uid === uid)
-    ctx.store.change((w) => {
-      w.draws = w.draws.filter((d) => d.uid !== uid)
-      for (let i = 0; i < 20; i++) w.draws.push({ id: 9000 + i, uid, prizeGrade: '六等奖', prizeName: '100碳值', createTime: `2024-01-01 10:00:${String(i).padStart(2, '0')}` })
-    })
+    await h.db.delete(draws).where(eq(draws.uid, uid))
+    await h.db.insert(draws).values(Array.from({ length: 20 }, (_, i) => ({ uid, prizeGrade: '六等奖', prizeName: '100碳值',
+      createdAt: new Date(Date.UTC(2024, 0, 1, 2, 0, i)) })))
     const token = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     const page = (n: number) => h.get(`/api/games/bigWheel/recordList?pageNum=${n}&pageSize=20`, token)
     expect((await page(1)).data).toMatchObject({ total: 20 })
     expect((await page(1)).data.list).toHaveLength(20)
     expect((await page(2)).data.list).toHaveLength(0)
-    ctx.store.change((w) => w.draws.push({ id: 9100, uid, prizeGrade: '一等奖', prizeName: '50金币', createTime: '2023-12-31 10:00:00' }))
-    expect(draws()).toHaveLength(21)
+    await h.db.insert(draws).values({ uid, prizeGrade: '一等奖', prizeName: '50金币', createdAt: new Date(Date.UTC(2023, 11, 31, 2)) })
     expect((await page(2)).data).toEqual({ list: [expect.objectContaining({ prizeGrade: '一等奖' })], total: 21 })
     // Percent-encoded paging values read the same.
     expect((await h.get('/api/games/bigWheel/recordList?pageNum=%32&pageSize=%32%30', token)).data.total).toBe(21)
@@ -143,9 +142,24 @@ describe('the app contract', () => {
     for (const url of ['/other/getEdition?version=113', '//other/getEdition?version=113']) {
       expect(await h.get(url)).toMatchObject({ code: 200, data: null })
     }
-    const offering = await harness({ config: { updateVersion: 114, updateForce: true } })
+    const offering = await harness({ config: { updateVersion: 114, updateForce: true }, fresh: false })
     expect((await offering.get('//other/getEdition?version=113')).data).toEqual(expect.objectContaining({ describes: expect.any(String), edition_url: expect.any(String), edition_force: true }))
     expect((await offering.get('/other/getEdition?version=114')).data).toBeNull()
+  })
+
+  // Each row: call, body, and the message: a filter or date that means nothing is refused, not answered empty.
+  const refused: [string, string, object, string][] = [
+    ['direction x', '/api/gb/findPage?pageNum=1&pageSize=20', { ...LEDGER, incOrExp: 'x' }, '收支类型有误'],
+    ['direction 2', '/api/yb/findPage?pageNum=1&pageSize=20', { ...LEDGER, incOrExp: 2 }, '收支类型有误'],
+    ['month 13', '/api/kb/findPage?pageNum=1&pageSize=20', { ...LEDGER, createTime: '2024-13' }, '请选择正确的月份'],
+    ['month 13 in totals', '/api/gb/gbTotal', { type: '', createTime: '2024-13' }, '请选择正确的月份'],
+    ['day 45 of month 13', '/api/yb/reportWeek', { date: '2026-13-45', incOrExp: 1 }, '请选择正确的日期'],
+    ['February 31st', '/api/yb/reportMonth', { date: '2026-02-31', incOrExp: 0 }, '请选择正确的日期'],
+    ['February 29th of a common year', '/api/spread/memberReportWeek', { date: '2026-02-29' }, '请选择正确的日期'],
+    ['report direction x', '/api/yb/reportWeek', { date: '2026-02-10', incOrExp: 'x' }, '收支类型有误'],
+  ]
+  it.each(refused)('refuses %s', async (_name, url, body, message) => {
+    expect(await h.post(url, body, manager)).toMatchObject({ code: 400, message })
   })
 
   it('tells unknown addresses and malformed bodies apart from faults', async () => {
@@ -156,7 +170,26 @@ describe('the app contract', () => {
   })
 })
 
-describe('signing in and registering', () => {
+describe.skipIf(storeKind() === null)('the business time zone', () => {
+  // 2024-02-29 20:00 UTC is 2024-03-01 04:00 in Asia/Shanghai, the default business zone.
+  const start = Date.UTC(2024, 1, 29, 20, 0)
+
+  it('starts a day and a month at midnight in the business zone, not on the server clock', async () => {
+    const h = await harness({ start })
+    const token = await h.login(DEMO.manager.phone, DEMO.manager.password)
+    expect((await h.post('/api/walk/upSteps', { km: 1, stepNumber: 1400 }, token)).data).toMatchObject({ km: 1, gb: 24 })
+    const march = await h.post('/api/gb/gbTotal', { type: 'BX', createTime: '2024-03' }, token)
+    expect(march.data).toEqual({ 收入: 24, 支出: 0 })
+    const rows = await h.post('/api/gb/findPage?pageNum=1&pageSize=1', { type: 'BX', createTime: '2024-03', incOrExp: '' }, token)
+    expect(rows.data.list[0].createTime).toBe('2024-03-01 04:00:00')
+    h.clock.now = Date.UTC(2024, 2, 1, 15, 59)
+    expect((await h.get('/api/walk/getTodaySteps', token)).data.stepNumber).toBe(1400)
+    h.clock.now = Date.UTC(2024, 2, 1, 16, 0)
+    expect((await h.get('/api/walk/getTodaySteps', token)).data.stepNumber).toBe(0)
+  })
+})
+
+describe.skipIf(storeKind() === null)('signing in and registering', () => {
   let h: Harness
   beforeAll(async () => {
     h = await harness()
@@ -166,6 +199,16 @@ describe('signing in and registering', () => {
   it('refuses a wrong password with a message and no token', async () => {
     const reply = await h.post('/api/login/account', { phone: DEMO.manager.phone, password: 'wrong-one' })
     expect(reply).toMatchObject({ code: 400, message: '手机号或密码错误', data: null })
+  })
+
+  it('counts wrong passwords sent together one by one: the tenth locks the phone', async () => {
+    const login = (password: string) => h.post('/api/login/account', { phone: DEMO.trial.phone, password })
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login('wrong-one')))
+    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(10)
+    expect(replies.filter((r) => r.message === '密码错误次数过多，请15分钟后再试')).toHaveLength(2)
+    expect((await login(DEMO.trial.password)).message).toBe('密码错误次数过多，请15分钟后再试')
+    h.clock.now += 16 * 60 * 1000
+    expect((await login(DEMO.trial.password)).code).toBe(200)
   })
 
   it('signs in by SMS code: five digits, used once, wrong tries counted', async () => {
@@ -195,7 +238,7 @@ describe('signing in and registering', () => {
 
   it('registers with a required invitation code and rewards the inviter', async () => {
     const phone = '13900009999'
-    const before = h.member(100001).gb
+    const before = (await h.member(100001)).gb
     expect((await h.get(`/api/login/sendCodeRegister?phone=${DEMO.manager.phone}`)).message).toBe('该手机号已注册')
     await h.get(`/api/login/sendCodeRegister?phone=${phone}`)
     const sent = await code(phone)
@@ -204,7 +247,7 @@ describe('signing in and registering', () => {
     const reply = await h.post('/api/login/register', { phone, password: 'abc123', captcha: sent, parentId: '100001' })
     expect(reply.code).toBe(200)
     expect(reply.data.uid).toBeGreaterThan(100003)
-    expect(h.member(100001).gb).toBe(before + 500)
+    expect((await h.member(100001)).gb).toBe(before + 500)
     const token = await h.login(phone, 'abc123')
     expect((await h.get('/api/user/userInfo', token)).data).toMatchObject({ parentId: 100001, isMember: 'N', agentLevel: 5, kbZg: 10 })
   })
@@ -216,7 +259,7 @@ describe('signing in and registering', () => {
   })
 
   it('answers the outbox only in demo mode', async () => {
-    const quiet = await harness({ config: { demo: false } })
+    const quiet = await harness({ config: { demo: false }, fresh: false })
     expect((await quiet.app.inject({ method: 'GET', url: '/dev/outbox?phone=13800000001' })).statusCode).toBe(404)
     expect((await quiet.get(`/api/login/sendCode?phone=${DEMO.manager.phone}`)).code).toBe(400)
   })

@@ -1,7 +1,13 @@
+import { eq } from 'drizzle-orm'
+import { inject } from 'vitest'
 import { buildApp } from '../app'
 import { testConfig, type Config } from '../config'
-import type { StateStore } from '../state/store'
-import { DEMO } from '../state/seed'
+import { openPglite, openPostgres, type Store } from '../db/client'
+import { empty, prepare, writeWorld } from '../db/setup'
+import { DEMO, seedWorld } from '../db/seed'
+import { members } from '../db/schema'
+import { ledgerCheck, move, type Asset } from '../domain/ledger'
+import { createDatabase } from './support/database'
 
 export { DEMO }
 
@@ -11,10 +17,44 @@ export interface Reply {
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-/** A backend on a fake clock, driven through fastify.inject. */
-export async function harness(options: { config?: Partial<Config>; store?: StateStore; random?: () => number; start?: number } = {}) {
+/**
+ * One database for the whole test file: an in-memory PGlite, or a database of its own on the throwaway
+ * PostgreSQL server when the run provides one.
+ */
+let shared: Promise<Store> | undefined
+function fileStore(): Promise<Store> {
+  shared ??= (async () => {
+    const url = inject('postgresUrl')
+    const store = url ? await openPostgres(await createDatabase(url), 10) : await openPglite(null)
+    await prepare(store, { fresh: false, demo: false, now: Date.now() })
+    return store
+  })()
+  return shared
+}
+
+/**
+ * The store this run's harness uses, for the label of a suite: PostgreSQL when the run provides a server,
+ * PGlite when it provides none; null where it should and cannot (PostgreSQL is not installed), and the
+ * suites skip.
+ */
+export const storeKind = (): string | null => {
+  const url = inject('postgresUrl') as string | undefined
+  return url ? 'PostgreSQL' : url === '' ? null : 'PGlite'
+}
+
+/**
+ * A backend on a fake clock, driven through fastify.inject, on the file's database. Unless `fresh` is false
+ * the database is first reset to a fresh demo world as of the clock.
+ */
+export async function harness(options: { config?: Partial<Config>; random?: () => number; start?: number; fresh?: boolean } = {}) {
+  const store = await fileStore()
   const clock = { now: options.start ?? Date.now() }
-  const { app, ctx } = await buildApp({ config: testConfig(options.config), store: options.store, now: () => clock.now, random: options.random })
+  if (options.fresh !== false) {
+    await store.withConnection(empty)
+    await writeWorld(store.db, seedWorld(clock.now))
+  }
+  const { app, ctx } = await buildApp({ config: testConfig(options.config), store, now: () => clock.now, random: options.random })
+  const { db } = store
 
   async function call(method: 'GET' | 'POST', url: string, body?: object, token?: string): Promise<Reply> {
     const reply = await app.inject({ method, url, payload: method === 'POST' ? (body ?? {}) : undefined, headers: token ? { 'authori-zation': token } : {} })
@@ -25,12 +65,19 @@ export async function harness(options: { config?: Partial<Config>; store?: State
     if (reply.code !== 200) throw new Error(`login failed: ${reply.message}`)
     return reply.data.token as string
   }
-  const member = (uid: number) => {
-    const m = ctx.store.world.members.find((x) => x.uid === uid)
+  /** The member's row, amounts as plain numbers. */
+  async function member(uid: number) {
+    const [m] = await db.select().from(members).where(eq(members.uid, uid))
     if (!m) throw new Error(`no member ${uid}`)
-    return m
+    return { ...m, gb: Number(m.gb), yb: Number(m.yb), yb2: Number(m.yb2), kb: Number(m.kb), point: Number(m.point), shopPoint: Number(m.shopPoint) }
   }
-  return { app, ctx, clock, call, login, member, get: (url: string, token?: string) => call('GET', url, undefined, token),
+  /** A fixture: moves a member's balance with its ledger row, so ledgers and balances still agree. */
+  const grant = (uid: number, asset: Asset, delta: number) =>
+    ctx.tx((tx) => move(tx, [{ uid, asset, delta, type: 'DH', title: 'test' }], new Date('2020-01-01T00:00:00Z'), { short: 'fixture' }))
+  /** Balances that do not equal their ledger: none in a sound world. */
+  const unsound = () => ledgerCheck(db)
+
+  return { app, ctx, db, clock, call, login, member, grant, unsound, get: (url: string, token?: string) => call('GET', url, undefined, token),
     post: (url: string, body: object, token?: string) => call('POST', url, body, token) }
 }
 

@@ -1,24 +1,20 @@
+import { eq, sql } from 'drizzle-orm'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, harness, type Harness } from './harness'
-import { ledgerBalance } from '../domain/ledger'
-import type { Asset } from '../state/world'
+import { DEMO, harness, storeKind, type Harness } from './harness'
+import { gemCampaign, ledger, withdrawals } from '../db/schema'
+import { big } from '../domain/money'
+import { FIELD } from '../domain/fields'
 
-const ASSETS: Asset[] = ['gb', 'yb', 'yb2', 'kb', 'point', 'card']
-const balances = (h: Harness, uid: number) => {
-  const m = h.member(uid)
+const balances = async (h: Harness, uid: number) => {
+  const m = await h.member(uid)
   return { gb: m.gb, yb: m.yb, yb2: m.yb2, kb: m.kb, point: m.point, card: m.cardNumber, kbZg: m.kbZg, shopPoint: m.shopPoint }
 }
 /** Every balance of every member equals what its ledger adds up to. */
-function expectLedgersMatch(h: Harness) {
-  for (const m of h.ctx.store.world.members) {
-    for (const asset of ASSETS) {
-      const held = asset === 'card' ? m.cardNumber : m[asset]
-      expect(ledgerBalance(h.ctx.store.world, m.uid, asset), `${m.uid} ${asset}`).toBe(held)
-    }
-  }
+async function expectLedgersMatch(h: Harness) {
+  expect(await h.unsound()).toEqual([])
 }
 
-describe('money movements', () => {
+describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () => {
   let h: Harness
   let manager: string
   beforeEach(async () => {
@@ -26,18 +22,12 @@ describe('money movements', () => {
     manager = await h.login(DEMO.manager.phone, DEMO.manager.password)
   })
 
-  it('starts from a world whose balances are their ledgers', () => {
-    expectLedgersMatch(h)
+  it('starts from a world whose balances are their ledgers', async () => {
+    await expectLedgersMatch(h)
   })
 
   it('keeps balances at or above zero under 50 simultaneous gifts, purchases and withdrawals', async () => {
-    h.ctx.store.change(() => Object.assign(h.member(100001), { yb: 100 }))
-    // Re-base the ledger: the forced balance gets its own row so sums still match.
-    h.ctx.store.change((w) => {
-      const m = h.member(100001)
-      const gap = m.yb - ledgerBalance(w, 100001, 'yb')
-      w.ledger.push({ id: 999999, uid: 100001, asset: 'yb', type: 'DH', title: 'test', amount: Math.abs(gap), incOrExp: gap >= 0 ? 1 : 0, createTime: '2020-01-01 00:00:00' })
-    })
+    await h.grant(100001, 'yb', -500)
     const calls = Array.from({ length: 50 }, (_, i) => {
       if (i % 3 === 0) return h.post('/api/yb/transfer', { uid: '100002', number: '7' }, manager)
       if (i % 3 === 1) return h.post('/api/agencyCenter/buyCard', { payPwd: DEMO.manager.payPwd, number: 1 }, manager)
@@ -46,10 +36,10 @@ describe('money movements', () => {
     const replies = await Promise.all(calls)
     expect(replies.every((r) => r.code === 200 || r.code === 400)).toBe(true)
     expect(replies.some((r) => r.code === 400 && r.message === '金币不足')).toBe(true)
-    const m = h.member(100001)
+    const m = await h.member(100001)
     expect(m.yb).toBeGreaterThanOrEqual(0)
     expect(m.yb).toBeLessThan(7)
-    expectLedgersMatch(h)
+    await expectLedgersMatch(h)
   })
 
   // Each row: route, body or query, and the message the member reads. Nothing may change.
@@ -86,7 +76,7 @@ describe('money movements', () => {
     ['level: not higher', 'POST', '/api/agencyCenter/openAgency', { payPwd: '123456', id: 4 }, '只能购买高于当前的店长等级'],
     ['level: unknown', 'POST', '/api/agencyCenter/openAgency', { payPwd: '123456', id: 99 }, '店长等级不存在'],
     ['level: beyond gold', 'POST', '/api/agencyCenter/openAgency', { payPwd: '123456', id: 1 }, '金币不足'],
-    ['field: not open', 'GET', '/api/factory/activation?id=6', undefined, '该碳场暂未开放'],
+    [`field: not open`, 'GET', `/api/factory/activation?id=${FIELD.pine}`, undefined, '该碳场暂未开放'],
     ['field: unknown', 'GET', '/api/factory/activation?id=99', undefined, '碳场不存在'],
     ['points: more than held', 'GET', '/api/shop/migratePoint?point=100000', undefined, '小程序积分不足'],
     ['walk: negative', 'POST', '/api/walk/upSteps', { km: -1, stepNumber: 10 }, '步行距离有误'],
@@ -95,11 +85,12 @@ describe('money movements', () => {
     ['ride: too fast', 'POST', '/api/bike/addBike', { startTime: '2024-01-01 08:00:00', endTime: '2024-01-01 08:10:00', km: '50.00' }, '骑行速度异常，行程未记录'],
   ]
   it.each(badInput)('refuses %s and changes nothing', async (_name, method, url, body, message) => {
-    const before = JSON.stringify(h.ctx.store.world.ledger.length) + JSON.stringify(balances(h, 100001)) + JSON.stringify(balances(h, 100002))
+    const state = async () => [await h.db.$count(ledger), await balances(h, 100001), await balances(h, 100002)]
+    const before = await state()
     const reply = await h.call(method, url, body, manager)
     expect(reply.code).toBe(400)
     if (message) expect(reply.message).toBe(message)
-    expect(JSON.stringify(h.ctx.store.world.ledger.length) + JSON.stringify(balances(h, 100001)) + JSON.stringify(balances(h, 100002))).toBe(before)
+    expect(await state()).toEqual(before)
   })
 
   it('locks pay passwords after five wrong tries', async () => {
@@ -109,141 +100,166 @@ describe('money movements', () => {
     expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 1, type: 1 }, manager)).code).toBe(200)
   })
 
+  it('judges at most five of twelve wrong pay passwords and a right one sent together, and the lock holds', async () => {
+    const buy = (payPwd: string) => h.post('/api/kb/transaction', { payPwd, number: 1, type: 1 }, manager)
+    const kb = (await h.member(100001)).kb
+    const replies = await Promise.all([...Array.from({ length: 12 }, () => buy('000000')), buy(DEMO.manager.payPwd)])
+    const locked = replies.filter((r) => r.message === '支付密码错误次数过多，请30分钟后再试')
+    const left = replies.filter((r) => r.message.startsWith('支付密码错误，还可尝试')).map((r) => r.message)
+    const bought = replies.filter((r) => r.code === 200)
+    // Each try is counted before it is judged: the sixth and later are refused unjudged, and no count repeats.
+    expect(locked.length).toBeGreaterThanOrEqual(8)
+    expect(new Set(left).size).toBe(left.length)
+    expect(left.length + bought.length).toBeLessThanOrEqual(5)
+    expect((await h.member(100001)).kb).toBe(kb + bought.length)
+    if (bought.length === 0) expect((await buy(DEMO.manager.payPwd)).message).toBe('支付密码错误次数过多，请30分钟后再试')
+  })
+
+  it('lists withdrawals of one moment newest first, each once across pages', async () => {
+    const ids = []
+    for (let i = 0; i < 3; i++) ids.push((await h.get('/api/shop/migrateAmount?amount=1', manager)).data.id)
+    const page = (n: number) => h.post(`/api/user/findWithdrawPage?pageNum=${n}&pageSize=1`, { type: '', createTime: '', incOrExp: '' }, manager)
+    const listed = [(await page(1)).data.list[0].id, (await page(2)).data.list[0].id, (await page(3)).data.list[0].id]
+    expect(listed).toEqual(ids.reverse())
+  })
+
+  it('works out the gem campaign in exact decimals', async () => {
+    await h.db.update(gemCampaign).set({ sold: big(62553) })
+    expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 2, type: 0 }, manager)).code).toBe(200)
+    // 100 - 62555 / 100000 × 100 is 37.445, which floats round to 37.44.
+    expect((await h.get('/api/kb/reachRate', manager)).data).toMatchObject({ completionRate: 37.45, supporter: 1289 })
+  })
+
   it('withdraws within 1 to 1000 with an 8% fee, cancels only in status 1, and refunds in full', async () => {
     const applied = await h.get('/api/shop/migrateAmount?amount=100', manager)
     expect(applied.data).toMatchObject({ amount: 100, fee: 8, actualAmount: 92 })
-    expect(h.member(100001).yb).toBe(500)
+    expect((await h.member(100001)).yb).toBe(500)
     expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).code).toBe(200)
     expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).message).toBe('该提现已在处理，无法取消')
-    expect(h.member(100001).yb).toBe(600)
-    const done = h.ctx.store.world.withdrawals.find((x) => x.uid === 100001 && x.status === 3)
+    expect((await h.member(100001)).yb).toBe(600)
+    const [done] = await h.db.select().from(withdrawals).where(sql`${withdrawals.uid} = 100001 and ${withdrawals.status} = 3`).limit(1)
     expect((await h.get(`/api/withdraw/cancelWithdraw?id=${done?.id}`, manager)).code).toBe(400)
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     expect((await h.get('/api/shop/migrateAmount?amount=5', ordinary)).message).toBe('请先完成实名认证')
     const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
     expect((await h.get('/api/shop/migrateAmount?amount=1', trial)).message).toBe('请先设置提现支付宝账户')
-    expectLedgersMatch(h)
+    await expectLedgersMatch(h)
   })
 
   it('exchanges carbon value at 500 G a coin; non-members only the newcomer amounts', async () => {
     expect((await h.post('/api/gb/convertYb?yb=10', {}, manager)).code).toBe(200)
-    expect(balances(h, 100001)).toMatchObject({ gb: 7000, yb: 610 })
+    expect(await balances(h, 100001)).toMatchObject({ gb: 7000, yb: 610 })
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     expect((await h.post('/api/gb/convertYb?yb=10', {}, ordinary)).message).toBe('非会员仅可兑换新人专享金额')
     expect((await h.post('/api/gb/convertYb?yb=0.5', {}, ordinary)).code).toBe(200)
-    expect(balances(h, 100002)).toMatchObject({ gb: 2750, yb: 20.5 })
-    expectLedgersMatch(h)
+    expect(await balances(h, 100002)).toMatchObject({ gb: 2750, yb: 20.5 })
+    await expectLedgersMatch(h)
   })
 
   it('gifts only from a verified account and moves exactly the confirmed total', async () => {
     expect((await h.post('/api/yb/transfer', { uid: '100002', number: '12.34567' }, manager)).data.number).toBe(12.3456)
-    expect(h.member(100001).yb).toBe(587.6544)
-    expect(h.member(100002).yb).toBe(32.3456)
+    expect((await h.member(100001)).yb).toBe(587.6544)
+    expect((await h.member(100002)).yb).toBe(32.3456)
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     expect((await h.post('/api/yb/transfer', { uid: '100001', number: 1 }, ordinary)).message).toContain('实名认证')
-    expectLedgersMatch(h)
+    await expectLedgersMatch(h)
   })
 
   it('subscribes gems from yb2 within kbZg, buys them from yb, and grows the inviter quota once', async () => {
     expect((await h.post('/api/kb/transaction', { payPwd: '123456', number: 5, type: 0 }, manager)).code).toBe(200)
-    expect(balances(h, 100001)).toMatchObject({ kb: 25, yb2: 280, kbZg: 0, yb: 600 })
+    expect(await balances(h, 100001)).toMatchObject({ kb: 25, yb2: 280, kbZg: 0, yb: 600 })
     expect((await h.post('/api/kb/transaction', { payPwd: '123456', number: 2, type: 1 }, manager)).code).toBe(200)
-    expect(balances(h, 100001)).toMatchObject({ kb: 27, yb: 592 })
+    expect(await balances(h, 100001)).toMatchObject({ kb: 27, yb: 592 })
     const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
-    h.ctx.store.change(() => Object.assign(h.member(100003), { yb2: 8 }))
-    h.ctx.store.change((w) => w.ledger.push({ id: 999998, uid: 100003, asset: 'yb2', type: 'YX', title: 'test', amount: 8, incOrExp: 1, createTime: '2020-01-01 00:00:00' }))
-    const quota = h.member(100002).kbZg
+    await h.grant(100003, 'yb2', 8)
+    const quota = (await h.member(100002)).kbZg
     await h.post('/api/kb/transaction', { payPwd: DEMO.trial.payPwd, number: 1, type: 0 }, trial)
     await h.post('/api/kb/transaction', { payPwd: DEMO.trial.payPwd, number: 1, type: 0 }, trial)
-    expect(h.member(100002).kbZg).toBe(quota + 10)
-    expectLedgersMatch(h)
+    expect((await h.member(100002)).kbZg).toBe(quota + 10)
+    await expectLedgersMatch(h)
   })
 
   it('runs the green card chain: buy at 148.5, hand on, open a membership with one', async () => {
     expect((await h.post('/api/agencyCenter/buyCard', { payPwd: '123456', number: 2 }, manager)).code).toBe(200)
-    expect(balances(h, 100001)).toMatchObject({ yb: 303, card: 5 })
+    expect(await balances(h, 100001)).toMatchObject({ yb: 303, card: 5 })
     expect((await h.post('/api/agencyCenter/transfer', { uid: '100002', number: '1' }, manager)).code).toBe(200)
     expect((await h.post('/api/agencyCenter/openMember', { uid: '100002' }, manager)).code).toBe(200)
-    expect(h.member(100001).cardNumber).toBe(3)
+    expect((await h.member(100001)).cardNumber).toBe(3)
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     expect((await h.get('/api/user/userInfo', ordinary)).data).toMatchObject({ isMember: 'Y', memberType: 1, cardNumber: 1 })
     expect((await h.post('/api/agencyCenter/openMember', { uid: '100003' }, ordinary)).message).toContain('还不是店长')
     const records = await h.post('/api/agencyCenter/findCardPage?pageNum=1&pageSize=20', { type: 'XF', createTime: '' }, manager)
     expect(records.data.list[0]).toMatchObject({ title: '为100002开通会员', number: 1, incOrExp: 0 })
-    expectLedgersMatch(h)
+    await expectLedgersMatch(h)
   })
 
   it('sells a higher agent level for gold coins with the pay password', async () => {
     const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
-    h.ctx.store.change((w) => {
-      Object.assign(h.member(100003), { yb: 600 })
-      w.ledger.push({ id: 999997, uid: 100003, asset: 'yb', type: 'DH', title: 'test', amount: 599, incOrExp: 1, createTime: '2020-01-01 00:00:00' })
-    })
+    await h.grant(100003, 'yb', 599)
     expect((await h.post('/api/agencyCenter/openAgency', { payPwd: DEMO.trial.payPwd, id: 4 }, trial)).code).toBe(200)
-    expect(h.member(100003)).toMatchObject({ agentLevel: 4, yb: 100 })
-    expectLedgersMatch(h)
+    expect(await h.member(100003)).toMatchObject({ agentLevel: 4, yb: 100 })
+    await expectLedgersMatch(h)
   })
 
   it('opens a carbon field for its price within the per-member limit, and pays each whole day it runs', async () => {
-    const open = () => h.get('/api/factory/activation?id=5', manager)
-    h.ctx.store.change((w) => {
-      Object.assign(h.member(100001), { yb: 700 })
-      w.ledger.push({ id: 999996, uid: 100001, asset: 'yb', type: 'DH', title: 'test', amount: 100, incOrExp: 1, createTime: '2020-01-01 00:00:00' })
-    })
+    const open = () => h.get(`/api/factory/activation?id=${FIELD.bamboo}`, manager)
+    await h.grant(100001, 'yb', 100)
     expect((await open()).code).toBe(200)
     expect((await open()).message).toBe('该碳场每人最多开启1座')
-    const gb = h.member(100001).gb
+    const gb = (await h.member(100001)).gb
     h.clock.now += 2.5 * 24 * 60 * 60 * 1000
     const info = await h.get('/api/user/userInfo', manager)
     // Two days of this field, and of the two demo fields that were already running.
     expect(info.data.gb).toBe(gb + 2 * (560 + 30 + 200))
-    expect(h.ctx.store.world.ledger.filter((r) => r.title === '碳场收益-竹林碳场')).toHaveLength(2)
-    const running = await h.post('/api/factory/openedFactoryList', { fid: '5', type: 0 }, manager)
+    expect(await h.db.$count(ledger, eq(ledger.title, '碳场收益-竹林碳场'))).toBe(2)
+    const running = await h.post('/api/factory/openedFactoryList', { fid: String(FIELD.bamboo), type: 0 }, manager)
     expect(running.data.data[0]).toMatchObject({ totalRevenue: 1120, remainderday: 58 })
-    expectLedgersMatch(h)
+    await expectLedgersMatch(h)
   })
 
   it('draws the big wheel for one gold coin and credits the prize the roll picks', async () => {
-    const lucky = await harness({ random: () => 0.001 })
-    const token = await lucky.login(DEMO.trial.phone, DEMO.trial.password)
-    expect((await lucky.get('/api/games/bigWheel/lottery', token)).data).toEqual({ prizeGrade: '一等奖', prizeName: '50金币' })
-    expect(lucky.member(100003).yb).toBe(50)
     const plain = await h.login(DEMO.trial.phone, DEMO.trial.password)
     expect((await h.get('/api/games/bigWheel/lottery', plain)).data.prizeGrade).toBe('六等奖')
-    expect(h.member(100003)).toMatchObject({ yb: 0, gb: 600 })
+    expect(await h.member(100003)).toMatchObject({ yb: 0, gb: 600 })
     expect((await h.get('/api/games/bigWheel/lottery', plain)).message).toBe('金币不足')
-    expectLedgersMatch(h)
+    const lucky = await harness({ random: () => 0.001, fresh: false })
+    await h.grant(100003, 'yb', 1)
+    expect((await lucky.get('/api/games/bigWheel/lottery', plain)).data).toEqual({ prizeGrade: '一等奖', prizeName: '50金币' })
+    expect((await h.member(100003)).yb).toBe(50)
+    await expectLedgersMatch(h)
   })
 
   it('credits walking distance once however the running totals arrive', async () => {
     const walk = (km: number, stepNumber: number) => h.post('/api/walk/upSteps', { km, stepNumber }, manager)
-    const gb = h.member(100001).gb
+    const gb = (await h.member(100001)).gb
     await walk(0.3, 400)
     await walk(0.75, 1000)
     await walk(0.75, 1000) // the same report again
     await walk(0.2, 1300) // a new walking page starts its total from 0
     await walk(0.5, 1700)
+    await walk(0.75, 1000) // a report of the first page that arrives late: neither counted nor a new start
+    await walk(0.6, 1800)
     const today = await h.get('/api/walk/getTodaySteps', manager)
-    expect(today.data).toEqual({ stepNumber: 1700, km: 1.25, gb: 30 })
-    expect(h.member(100001).gb).toBe(gb + 30)
-    expect((await h.get('/api/walk/historyPage?pageNum=1&pageSize=10', manager)).data.list[0]).toMatchObject({ stepNumber: 1700, gb: 30 })
-    expectLedgersMatch(h)
+    expect(today.data).toEqual({ stepNumber: 1800, km: 1.35, gb: 32.4 })
+    expect((await h.member(100001)).gb).toBe(gb + 32.4)
+    expect((await h.get('/api/walk/historyPage?pageNum=1&pageSize=10', manager)).data.list[0]).toMatchObject({ stepNumber: 1800, gb: 32.4 })
+    await expectLedgersMatch(h)
   })
 
   it('credits a cycling trip at 7.95 G a kilometre and never the same trip twice', async () => {
     const trip = { startPoint: '起点', startTime: '2024-01-01 08:00:00', endPoint: '终点', endTime: '2024-01-01 08:45:59', km: '10.00' }
-    const gb = h.member(100001).gb
+    const gb = (await h.member(100001)).gb
     expect((await h.post('/api/bike/addBike', trip, manager)).data).toMatchObject({ km: 10, gb: 79.5 })
     expect((await h.post('/api/bike/addBike', trip, manager)).message).toBe('该行程已上传')
     expect((await h.post('/api/bike/addBike', { ...trip, startTime: '2024-01-02 08:00:00', endTime: '2024-01-02 08:01:00', km: '0.00' }, manager)).data.gb).toBe(0)
-    expect(h.member(100001).gb).toBe(gb + 79.5)
-    expectLedgersMatch(h)
+    expect((await h.member(100001)).gb).toBe(gb + 79.5)
+    await expectLedgersMatch(h)
   })
 
   it('moves shop points into carbon value one for one', async () => {
-    const gb = h.member(100001).gb
+    const gb = (await h.member(100001)).gb
     expect((await h.get('/api/shop/migratePoint?point=60', manager)).code).toBe(200)
-    expect(balances(h, 100001)).toMatchObject({ gb: gb + 60, shopPoint: 800 })
-    expectLedgersMatch(h)
+    expect(await balances(h, 100001)).toMatchObject({ gb: gb + 60, shopPoint: 800 })
+    await expectLedgersMatch(h)
   })
 })

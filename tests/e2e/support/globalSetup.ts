@@ -24,8 +24,8 @@ export default async function setup(project: TestProject) {
   }
   buildAppIfStale()
 
-  // The backend reads the phones' zone-less trip times in its own zone, so it runs in theirs.
-  const server = await startDemoServer({ env: { TZ: PHONE_TIME_ZONE } })
+  // The backend's clock runs in UTC, as servers' do; it reads the phones' zone-less trip times in its business zone.
+  const server = await startDemoServer({ env: { TZ: 'UTC', TIME_ZONE: PHONE_TIME_ZONE } })
   project.provide('baseURL', server.base)
 
   return () => server.stop()

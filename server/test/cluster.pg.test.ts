@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { startDemoServer } from '../../scripts/lib/demoServer.mjs'
+import { openPostgres } from '../db/client'
+import { ledgerCheck } from '../domain/ledger'
+import { createDatabase } from './support/database'
+import { crashDuringGifts } from './support/crash'
+
+type Server = Awaited<ReturnType<typeof startDemoServer>>
+const postgresUrl = inject('postgresUrl')
+
+const post = (server: Server, path: string, body: object, token?: string) =>
+  fetch(`${server.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { 'authori-zation': token } : {}) },
+    body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ code: number; message: string; data: any }>) // eslint-disable-line @typescript-eslint/no-explicit-any
+
+describe.skipIf(!postgresUrl)('two backend processes on one PostgreSQL', () => {
+  let url: string
+  let a: Server
+  let b: Server
+  beforeAll(async () => {
+    url = await createDatabase(postgresUrl)
+    a = await startDemoServer({ env: { DATABASE_URL: url, FRESH: '1' } })
+    b = await startDemoServer({ env: { DATABASE_URL: url, FRESH: '0' } })
+  })
+  afterAll(async () => {
+    await a?.stop()
+    await b?.stop()
+  })
+
+  it('honours on one process a sign-in made on the other', async () => {
+    const { token } = await a.signIn()
+    const info = await fetch(`${b.base}/api/user/userInfo`, { headers: { 'authori-zation': token } }).then((r) => r.json())
+    expect(info).toMatchObject({ code: 200, data: { uid: 100001 } })
+  })
+
+  it('lets exactly as many of 100 gifts sent to both at once succeed as the balance covers', async () => {
+    const { token, yb } = await a.signIn()
+    expect(yb).toBe(600)
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => post(i % 2 ? a : b, '/api/yb/transfer', { uid: '100002', number: '7' }, token)))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(85)
+    expect(replies.filter((r) => r.code !== 200).every((r) => r.message === '金币不足')).toBe(true)
+    const after = (await fetch(`${b.base}/api/user/userInfo`, { headers: { 'authori-zation': token } }).then((r) => r.json())) as { data: { yb: number } }
+    expect(after.data.yb).toBe(5)
+    const store = await openPostgres(url, 2)
+    try {
+      expect(await ledgerCheck(store.db)).toEqual([])
+    } finally {
+      await store.close()
+    }
+  })
+
+  it('locks a phone at the limit of wrong passwords counted by both', async () => {
+    const phone = '13800000003'
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => post(i % 2 ? a : b, '/api/login/account', { phone, password: 'wrong-one' })))
+    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(10)
+    expect(replies.filter((r) => r.message === '密码错误次数过多，请15分钟后再试')).toHaveLength(2)
+    for (const server of [a, b]) {
+      expect((await post(server, '/api/login/account', { phone, password: 'velunda03' })).message).toBe('密码错误次数过多，请15分钟后再试')
+    }
+  })
+})
+
+describe.skipIf(!postgresUrl)('a crash of a backend on PostgreSQL', () => {
+  it('loses no gift answered with 200 and keeps none that was refused', { timeout: 120_000 }, async () => {
+    const url = await createDatabase(postgresUrl)
+    const dir = mkdtempSync(join(tmpdir(), 'velunda-crash-'))
+    try {
+      await crashDuringGifts({ dataDir: dir, env: { DATABASE_URL: url }, open: () => openPostgres(url, 2) })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
