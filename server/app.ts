@@ -10,6 +10,7 @@ import { statement, transaction } from './db/transaction'
 import { useTimeZone } from './domain/time'
 import { errorHandler } from './http/envelope'
 import { capConnections, serverOptions } from './http/connections'
+import { warnOfUntrustedProxy } from './http/address'
 import { MALL_PAGE, PICTURES, appPagePolicy, secureReplies, usePolicy } from './http/security'
 import { TOKEN_HEADER } from './http/auth'
 import { loginRoutes } from './routes/login'
@@ -69,17 +70,19 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    ...serverOptions(config.connections),
+    ...serverOptions(config.limits),
     // Fastify would answer HEAD by running the GET handler, and several GETs move money or send SMS.
     // Only the static files, which change nothing, answer HEAD.
     exposeHeadRoutes: false,
+    trustProxy: config.trustProxy,
     // The app joins origin and path with a doubled "/" for the update check and the upload.
     routerOptions: { ignoreDuplicateSlashes: true },
     // Values are read strictly by the routes; nothing is coerced behind their back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
-  capConnections(app.server, config.connections)
+  capConnections(app.server, config.limits)
   await secureReplies(app)
+  warnOfUntrustedProxy(app, config.trustProxy)
 
   // A POST without a body is an empty record, as the app sends it.
   app.removeContentTypeParser('application/json')

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
-import { type ConnectionLimits, readConnectionLimits } from './http/connections'
-import { isLoopback } from './http/address'
+import { type TrustProxy, isLoopback, readTrustProxy } from './http/address'
+import { type Limits, readLimits } from './domain/limits'
 
 /** Settings of the reference backend, read from the environment and the command line. */
 export interface Config {
@@ -40,7 +40,9 @@ export interface Config {
   updateSha256: string
   /** The key the mall page sends to the affiliate stand-in. */
   affiliateApiKey: string
-  connections: ConnectionLimits
+  limits: Limits
+  /** Whose X-Forwarded-For gives the client's address; false: the connection's own address counts. */
+  trustProxy: TrustProxy
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -71,7 +73,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     updateFile: env.UPDATE_FILE ? resolve(env.UPDATE_FILE) : null,
     updateSha256: (env.UPDATE_SHA256 || '').trim(),
     affiliateApiKey: env.AFFILIATE_APIKEY || '5d3f9a0c7b21',
-    connections: readConnectionLimits(env),
+    limits: readLimits(env),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   }
 }
 

@@ -1,32 +1,12 @@
 import type { Server, ServerOptions } from 'node:http'
 import type { FastifyServerOptions } from 'fastify'
+import type { Limits } from '../domain/limits'
 
-/** How long a client may take and how many may be connected, so slow or idle ones cannot hold the server. */
-export interface ConnectionLimits {
-  /** Open connections at most; further ones are dropped at once. */
-  max: number
-  /** From connecting to the end of the request headers. */
-  headersTimeoutMs: number
-  /** From connecting to the end of the whole request, body included. */
-  requestTimeoutMs: number
-  /** A connection that sends nothing this long, between requests or within one, is closed. */
-  idleTimeoutMs: number
-}
-
-export function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
-  return {
-    max: Number(env.MAX_CONNECTIONS || 1000),
-    headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 10_000),
-    // The app's own longest wait, the picture upload, is 60 s.
-    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 60_000),
-    // Longer than the idle time-out of common load balancers, so they never reuse a connection this side has closed.
-    idleTimeoutMs: Number(env.IDLE_TIMEOUT_MS || 75_000),
-  }
-}
+// How long a client may take and how many may be connected, so that slow or idle ones cannot hold the server.
 
 type TimeoutOptions = Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'> & { http: ServerOptions }
 
-export function serverOptions(limits: ConnectionLimits): TimeoutOptions {
+export function serverOptions(limits: Limits): TimeoutOptions {
   return {
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
@@ -39,6 +19,6 @@ export function serverOptions(limits: ConnectionLimits): TimeoutOptions {
   }
 }
 
-export function capConnections(server: Server, limits: ConnectionLimits): void {
-  server.maxConnections = limits.max
+export function capConnections(server: Server, limits: Limits): void {
+  server.maxConnections = limits.maxConnections
 }

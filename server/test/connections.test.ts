@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
+import { readLimits } from '../domain/limits'
 
 // Short time-outs so the test sees them; the trickles below would take far longer to finish on their own.
-const LIMITS = { max: 4, headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 2000 }
+const LIMITS = { ...readLimits({}), maxConnections: 4, headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 2000 }
 const STEP_MS = 40
 
 interface Trickle {
@@ -51,7 +52,7 @@ describe('slow clients', () => {
   let app: FastifyInstance
   let port: number
   beforeAll(async () => {
-    ;({ app } = await buildApp({ config: testConfig({ connections: LIMITS }) }))
+    ;({ app } = await buildApp({ config: testConfig({ limits: LIMITS }) }))
     await app.listen({ host: '127.0.0.1', port: 0 })
     port = (app.server.address() as { port: number }).port
   })
@@ -71,9 +72,9 @@ describe('slow clients', () => {
   })
 
   it('refuses connections beyond the cap until the time-outs free them', async () => {
-    const hold = Array.from({ length: LIMITS.max }, () => trickle(port, 'GET /other/getEdition HTTP/1.1\r\n', 'z'.repeat(400)))
+    const hold = Array.from({ length: LIMITS.maxConnections }, () => trickle(port, 'GET /other/getEdition HTTP/1.1\r\n', 'z'.repeat(400)))
     const open = () => new Promise<number>((resolve) => app.server.getConnections((_e, count) => resolve(count)))
-    await vi.waitFor(async () => expect(await open()).toBe(LIMITS.max))
+    await vi.waitFor(async () => expect(await open()).toBe(LIMITS.maxConnections))
     await expect(health(port)).rejects.toThrow()
     await Promise.all(hold)
     expect(await health(port)).toBe(200)
