@@ -5,7 +5,7 @@ import { onShow } from '@/platform/page/lifecycle'
 import { useUserStore } from '@/store/user'
 import { $toast } from '@/utils/feedback'
 import { toBig } from '@/utils/money'
-import { $Router } from '@/utils/navigator'
+import { useGoBack } from './useGoBack'
 import { useLatest } from './useLatest'
 import { useSingleFlight } from './useSingleFlight'
 import { recipientKinds, type RecipientKindName } from './recipientKinds'
@@ -44,6 +44,7 @@ export function useRecipientForm(kindName: RecipientKindName) {
   const enabled = ref(false)
   const dialogShown = ref(false)
   const finder = useLatest((id: string) => userGetAvatar(id))
+  const goBack = useGoBack()
   let pending: { id: string; done: Promise<void> } | null = null
 
   const typedId = () => uid.value.trim()
@@ -145,7 +146,7 @@ export function useRecipientForm(kindName: RecipientKindName) {
       if (res.code !== 200) return
       void $toast(kind.success)
       void reloadUser()
-      void $Router.back()
+      goBack()
       close()
     } catch {
       // The request client has told the member; the dialog stays open with its figures.

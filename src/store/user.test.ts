@@ -64,6 +64,38 @@ describe('record reload', () => {
   })
 })
 
+describe('overlapping record reads', () => {
+  function answers() {
+    const waiting: ((reply: unknown) => void)[] = []
+    api.userGetInfo.mockImplementation(() => new Promise((resolve) => waiting.push(resolve)))
+    return (n: number, data: Record<string, unknown>) => waiting[n]({ code: 200, success: true, data })
+  }
+
+  it('keeps the record of the later read when the earlier one answers last', async () => {
+    const answer = answers()
+    const user = useUserStore()
+    const before = user.getUserInfo()
+    const after = user.getUserInfo()
+    answer(1, { uid: 1, yb: 550 })
+    await after
+    answer(0, { uid: 1, yb: 600 })
+    await before
+    expect(user.userInfo.yb).toBe(550)
+  })
+
+  it('drops a record that arrives after the sign-out', async () => {
+    const answer = answers()
+    LocalStore.set('token', 'tk')
+    setActivePinia(createPinia())
+    const user = useUserStore()
+    const read = user.getUserInfo()
+    await user.logout()
+    answer(0, { uid: 1, nickName: 'gone' })
+    expect(await read).toBeUndefined()
+    expect(user.userInfo).toEqual({})
+  })
+})
+
 describe('sign-out', () => {
   it.each([
     [{}, { path: '/login', force: true, query: { redirect: undefined } }],

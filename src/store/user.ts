@@ -83,6 +83,10 @@ export interface LogoutOptions {
   type?: string
 }
 
+// Reads of the record overlap (a page's show and the read after a payment): an answer that a later read's answer
+// has already replaced is out of date, and so is any answer that arrives once the sign-in it was asked for has ended.
+const reads = { asked: 0, applied: 0, ended: 0 }
+
 export const useUserStore = defineStore('app-user', {
   state: () => ({
     userInfo: defaultUserInfo() as UserInfo,
@@ -110,12 +114,16 @@ export const useUserStore = defineStore('app-user', {
       LocalStore.set('token', token)
     },
     removeToken() {
+      reads.ended = reads.asked
       this.token = ''
       LocalStore.remove('token')
     },
     async getUserInfo(_options?: Record<string, unknown>): Promise<UserInfo | undefined> {
+      const asked = ++reads.asked
       const reply = await userGetInfo()
-      if (reply?.success !== true || !reply.data) return undefined
+      if (reply?.success !== true || !reply.data || asked <= reads.ended) return undefined
+      if (asked < reads.applied) return this.userInfo
+      reads.applied = asked
       this.userInfo = toUserInfo(reply.data)
       LocalStore.set('channel', reply.data.uid)
       return this.userInfo

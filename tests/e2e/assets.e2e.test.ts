@@ -27,11 +27,23 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await browser?.close()
   })
 
-  /** The member's record before, and a phone signed in as him on the page at `path` (under src/pages). */
+  /** The overview's button that opens each page of it. */
+  const BUTTONS: Record<string, string> = { 'assetManagement/exchange/index': '兑换', 'assetManagement/gemTrade/index': '交易' }
+
+  /**
+   * The member's record before, and a phone signed in as him on the page at `path` (under src/pages), reached as he
+   * reaches it: "我的", "资产转换", then the overview's button for the page.
+   */
   async function open([phone, password]: readonly [string, string], path: string) {
     const before = await recordOf(phone, password)
     const page = await signedInPage(browser, phone, password)
-    await page.goto(`/#/pages/${path}`)
+    await page.goto('/#/pages/personalCenter/index')
+    const centre = pageOf(page, 'personalCenter/index')
+    await centre.locator('[data-test="uid"]').getByText(/ID:\d+/).waitFor({ timeout: 20_000 })
+    await centre.getByText('资产转换').tap()
+    const assets = pageOf(page, 'assetManagement/index')
+    await assets.waitFor()
+    if (BUTTONS[path]) await assets.getByRole('button', { name: BUTTONS[path] }).tap()
     const view = pageOf(page, path)
     await view.waitFor({ timeout: 20_000 })
     return { before, page, view }

@@ -10,6 +10,14 @@ const PHONE = '13800000001'
 const PASSWORD = 'velunda01'
 const onPage = (page: Page, path: string) => page.locator(`[data-page="/pages/${path}"]`)
 
+/** The personal centre ("我的"), from which every page here is reached. */
+async function openCentre(page: Page): Promise<Locator> {
+  await page.goto('/#/pages/personalCenter/index')
+  const centre = onPage(page, 'personalCenter/index')
+  await centre.locator('[data-test="uid"]').getByText(/ID:\d+/).waitFor({ timeout: 20_000 })
+  return centre
+}
+
 /** Opens a dropdown of the filter bar and taps one of its options. */
 async function pick(page: Page, screen: Locator, field: string, option: string) {
   await screen.locator(`.detail-filter-bar__${field}`).tap()
@@ -42,7 +50,7 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
 
   it('the carbon value ledger shows the income of a past month only, with its totals, to its end', async () => {
     const page = await signedInPage(browser, PHONE, PASSWORD)
-    await page.goto('/#/pages/personalCenter/incomeAndExpenseDetail/index?t=carbon')
+    await (await openCentre(page)).locator('[data-test="asset-carbon"]').tap()
     const ledger = onPage(page, 'personalCenter/incomeAndExpenseDetail/index')
     await ledger.locator('.ledger-row').first().waitFor({ timeout: 20_000 })
     expect(await ledger.locator('.common-nav-bar__title').innerText()).toBe('碳值')
@@ -76,7 +84,7 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
     const member = await callApi<{ point: number; lv: number }>(token, '/user/userInfo')
     const levels = await callApi<Record<string, number>>(token, '/point/getPointLv')
     const threshold = Object.values(levels)[member.lv]
-    await page.goto('/#/pages/personalCenter/mypoint/index')
+    await (await openCentre(page)).getByText('我的绿值').tap()
     const card = onPage(page, 'personalCenter/mypoint/index')
     await expect
       .poll(() => card.locator('.my-point__next').innerText(), { timeout: 20_000 })
@@ -95,7 +103,7 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
 
   it('the invitation poster saves as a PNG whose QR code leads to the download page', async () => {
     const page = await signedInPage(browser, PHONE, PASSWORD)
-    await page.goto('/#/pages/home/invitation/index')
+    await (await openCentre(page)).getByRole('button', { name: '邀请好友' }).tap()
     const invitation = onPage(page, 'home/invitation/index')
     await expect.poll(() => invitation.locator('.poster__code').innerText(), { timeout: 20_000 }).toBe('你的邀请码：100001')
     await invitation.locator('.qr-code').waitFor()
@@ -118,7 +126,7 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
     const second = await callApi<Friends>(token, '/spread/secondList?pageNum=1&pageSize=20', {})
     expect(direct.total).toBeGreaterThan(0)
     expect(second.total).toBeGreaterThan(0)
-    await page.goto('/#/pages/personalCenter/friend/index')
+    await (await openCentre(page)).getByText('详情').tap()
     const friends = onPage(page, 'personalCenter/friend/index')
     const uids = () => friends.locator('.friend .van-cell__label').allInnerTexts()
     await expect.poll(uids, { timeout: 20_000 }).toEqual(direct.list.map((f) => String(f.uid)))

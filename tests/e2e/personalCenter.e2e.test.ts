@@ -58,6 +58,23 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
     await page.context().close()
   })
 
+  it('balances too long for their column are shown whole, not cut short', async () => {
+    const page = await signedInPage(browser, '13800000001', 'velunda01')
+    const large = { gb: 1234567.89, yb: 12587.6544, yb2: 1300.2512, kb: 2000.5 }
+    await page.route('**/api/user/userInfo', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: Record<string, unknown> }
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, ...large } } })
+    })
+    const centre = await openCentre(page)
+    const values = centre.locator('.assets-card__value')
+    await expect.poll(() => values.allInnerTexts()).toEqual(['1234567.89', '12587.6544 + 1300.2512', '2000.5'])
+    const cut = await values.evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).length)
+    expect(cut).toBe(0)
+    await shot(page, 'personal-centre-large-balances')
+    await page.context().close()
+  })
+
   it('he edits his nickname in the settings and finds it on the personal centre', async () => {
     const page = await signedInPage(browser, '13800000001', 'velunda01')
     const original = String((await signIn('13800000001', 'velunda01')).nickName)

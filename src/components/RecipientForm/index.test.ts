@@ -291,6 +291,21 @@ describe('recipient form: amount and sending', () => {
     expect(form.dialogShown()).toBe(false)
   })
 
+  it('a transfer answered after the member has left the page does not take him a page further back', async () => {
+    let reply!: (value: unknown) => void
+    post.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)))
+    const form = await openGift({ yb: 600 })
+    await form.typeAmount('5')
+    await form.tap()
+    await form.confirm()
+    form.unload()
+    reply({ code: 200, success: true, data: {} })
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('转赠成功')
+    expect(form.reread).toHaveBeenCalledTimes(1)
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a refusal', () => Promise.resolve({ code: 400, success: false, message: '金币不足', data: null })],
     ['a transport failure', () => Promise.reject(new Error('Network Error'))],

@@ -99,6 +99,29 @@ describe('exchange page', () => {
     expect(convert).toHaveBeenCalledWith(6)
   })
 
+  it.each([
+    ['a refusal', (settle: { resolve: (v: unknown) => void }) => settle.resolve({ code: 500, success: false, data: null })],
+    ['a transport failure', (settle: { reject: (e: unknown) => void }) => settle.reject(new Error('Network Error'))],
+  ])('shows the wait for the amounts and, after %s, a line that asks for them again', async (_name, fail) => {
+    ratio.mockResolvedValue(ok({ ratio: 10 }))
+    const settle = {} as { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+    menu.mockReset().mockReturnValueOnce(new Promise((resolve, reject) => Object.assign(settle, { resolve, reject })))
+    const page = await render({ gb: 1000, isMember: 'Y' })
+    const wait = () => page.wrapper.find('[data-test="menu-wait"]')
+    const retry = () => page.wrapper.find('[data-test="menu-retry"]')
+    expect(wait().text()).toBe('加载中...')
+    fail(settle)
+    await flushPromises()
+    expect(wait().exists()).toBe(false)
+    expect(retry().text()).toBe('加载失败，点击重试')
+
+    menu.mockResolvedValueOnce(ok(entries))
+    await retry().trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findAll('.exchange__cell')).toHaveLength(entries.length)
+    expect(retry().exists()).toBe(false)
+  })
+
   it('a non-member may choose only newcomer amounts; a disabled cell is not chosen', async () => {
     ratio.mockResolvedValue(ok({ ratio: 10 }))
     const page = await render({ gb: 100000, isMember: 'N' })

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { feedback, resetFakes, router, toasts } from '@/test/fakes'
+import { deferred } from '@/test/deferred'
 import { fakeBackend } from '@/test/fakeBackend'
 import { useUserStore } from '@/store/user'
 import RealName from './index.vue'
@@ -79,6 +80,23 @@ describe('real-name verification', () => {
     expect(toasts()).toEqual(['认证成功'])
     expect(router.back).toHaveBeenCalledTimes(1)
     expect(feedback.$loading.mock.calls).toEqual([['认证中'], [false]])
+  })
+
+  it('does not go back for a member who has left while his record was on its way', async () => {
+    backend.replies['POST /user/realnameVerify'] = { code: 200, message: '认证成功', data: true }
+    const { fill, pick, submit, unload } = await render()
+    const record = deferred<undefined>()
+    vi.spyOn(useUserStore(), 'getUserInfo').mockReturnValue(record.promise)
+    await fill('张三', VALID_ID)
+    await pick('zm', '/uploads/front.png')
+    await pick('fm', '/uploads/back.png')
+    await submit()
+    unload()
+    record.resolve(undefined)
+    await flushPromises()
+    expect(toasts()).toEqual(['认证成功'])
+    expect(router.back).not.toHaveBeenCalled()
+    expect(feedback.$loading).toHaveBeenLastCalledWith(false)
   })
 
   it.each([
