@@ -6,8 +6,9 @@
  * - `agent`: the record, starting from placeholders; every successful answer is merged into it
  *   field by field, so fields an answer lacks keep what they held. It lives as long as the caller.
  * - `open()`: asks the backend, then shows the popup whatever the code; a transport failure (already
- *   reported as "系统繁忙" by the request client) leaves it closed. Resolves whether it opened; a call
- *   while the previous one is still waiting is ignored.
+ *   reported as "系统繁忙" by the request client) leaves it closed, and so does an answer that comes once the
+ *   member has moved on to another tab or page. Resolves whether it opened; a call while the previous one is
+ *   still waiting is ignored.
  * - `copy(text)`: puts a contact on the clipboard and toasts "复制成功".
  *
  * Pages normally use the component `ParentAgentPopup`, which holds this state itself.
@@ -16,6 +17,7 @@ import { computed, reactive, ref } from 'vue'
 import { userParentAgent } from '@/api/user'
 import { setClipboardText } from '@/platform/clipboard'
 import { log } from '@/platform/logger'
+import { usePageContext } from '@/platform/page/context'
 import { $toast } from '@/utils/feedback'
 import { agentLevelLabel } from '@/utils/labels'
 
@@ -39,6 +41,7 @@ export const defaultParentAgent = (): ParentAgent => ({
 })
 
 export function useParentAgent() {
+  const page = usePageContext()
   const agent = reactive<ParentAgent>(defaultParentAgent())
   const visible = ref(false)
   let asking = false
@@ -57,6 +60,8 @@ export function useParentAgent() {
     } finally {
       asking = false
     }
+    // The popup lies over the whole app: shown now it would cover the page the member went on to.
+    if (page && !page.shown) return false
     visible.value = true
     return true
   }

@@ -53,8 +53,10 @@ async function ride(page: Page, fromM: number, toM: number): Promise<number> {
     metres += haversine(here, next)
     here = next
   }
-  // The tracker's next interval takes the last point.
-  await page.clock.runFor(5000)
+  // The tracker's next interval takes the last point (each step moves the dial). Under load the browser may tell
+  // the page of that point after the interval: the next one then takes it.
+  const shown = await dialKm(page)
+  for (let look = 0; look < 4 && (await dialKm(page)) === shown; look++) await page.clock.runFor(5000)
   return metres
 }
 

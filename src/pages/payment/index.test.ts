@@ -107,6 +107,18 @@ describe('membership payment', () => {
     expect(replace).not.toHaveBeenCalled()
   })
 
+  it('takes no more keys once the level is paid, while the page is still on its way out', async () => {
+    openAgency.mockResolvedValueOnce(ok({ agentLevel: 3 }))
+    replace.mockReturnValue(new Promise(() => {}))
+    const { type, key, dots } = await render({ redirect: 'storeManager' })
+    await type('654321')
+    expect(replace).toHaveBeenCalledTimes(1)
+    await key('删除')
+    await type('7')
+    expect(dots()).toBe(6)
+    expect(openAgency).toHaveBeenCalledTimes(1)
+  })
+
   it('clears every digit after a refusal and takes a new attempt', async () => {
     openAgency.mockResolvedValueOnce(refused).mockRejectedValueOnce(new Error('Network Error'))
     const { type, dots } = await render()

@@ -122,11 +122,22 @@ describe('store manager centre', () => {
     ['a refusal', () => Promise.resolve({ code: 500, success: false, data: null })],
     ['an answer without a list', () => Promise.resolve(ok({ list: GROUPS }))],
     ['a failed transfer', () => Promise.reject(new Error('Network Error'))],
-  ])('keeps an empty grid after %s', async (_, reply) => {
-    userGetAgencyBuyList.mockImplementation(reply)
-    const { cells, wrapper } = await render(StoreManager, { agentLevel: 5 })
+  ])('after %s says the levels failed to load, not that there are none, and a tap asks again', async (_, reply) => {
+    userGetAgencyBuyList.mockImplementationOnce(reply)
+    const { cells, wrapper, names } = await render(StoreManager, { agentLevel: 5 })
     expect(cells()).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('暂无可购买的店长等级')
+    await wrapper.get('.level-grid__retry').trigger('click')
+    await flushPromises()
+    expect(userGetAgencyBuyList).toHaveBeenCalledTimes(2)
+    expect(names()).toEqual(['合伙人', '金牌店长', '银牌店长', '铜牌店长', '100%体验'])
+  })
+
+  it('says there are no levels for sale when the backend lists none', async () => {
+    userGetAgencyBuyList.mockResolvedValueOnce(ok([]))
+    const { wrapper } = await render(StoreManager, { agentLevel: 5 })
     expect(wrapper.text()).toContain('暂无可购买的店长等级')
+    expect(wrapper.find('.level-grid__retry').exists()).toBe(false)
   })
 })
 

@@ -64,4 +64,19 @@ describe('cycling timer page', () => {
     vi.runAllTimers()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it("the browser's back during a trip asks first, and the same back does not take the question away", async () => {
+    const { wrapper, ctx, unload } = mountPage(TimerPage)
+    await wrapper.find('.timer-page__buttons').findAll('button')[1].trigger('click')
+    gps.single?.({ errorCode: 0, longitude: 120.13, latitude: 30.24, address: '起点', formatTime: '2024-05-06 08:00:00' })
+    await flushPromises()
+
+    // The browser's back is a popstate: the router asks the page, and the dialog's own listener hears it too.
+    expect(pageBackPressed(ctx, 'backbutton')).toBe(true)
+    await flushPromises()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(true)
+    unload()
+  })
 })

@@ -141,6 +141,27 @@ describe('statistics', () => {
     expect(drawn('.statistics__members').categories).toEqual(['12-21', '12-22'])
   })
 
+  it('shows the wait while a report is on its way, not "暂无数据" and not the curve of the choice left', async () => {
+    const week = deferred<unknown>()
+    ybReport.mockReturnValueOnce(week.promise)
+    const { wrapper, click } = await render()
+    const income = () => wrapper.get('.statistics__income')
+    const waiting = () => income().find('.line-chart__waiting').exists()
+    expect(waiting()).toBe(true)
+    expect(income().text()).not.toContain('暂无数据')
+    week.resolve(points(10, 20))
+    await flushPromises()
+    expect(waiting()).toBe(false)
+
+    const month = deferred<unknown>()
+    ybReport.mockReturnValueOnce(month.promise)
+    await click('月报')
+    expect(waiting()).toBe(true)
+    month.resolve(points(300))
+    await flushPromises()
+    expect(waiting()).toBe(false)
+  })
+
   it.each([
     ['a refusal', () => Promise.resolve({ code: 400, success: false, data: null })],
     ['an answer without points', () => Promise.resolve(ok({ list: [] }))],
