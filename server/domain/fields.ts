@@ -7,10 +7,10 @@ import { DAY_MS, stamp } from './time'
 import { refuse } from './errors'
 
 /**
- * The kinds' ids pick their landscape (id modulo 5, plus 1): the broad leaf for the schima, round crowns
- * for the camphor, firs for the fir and the pine, bamboo for the bamboo; the oak has the fifth scene.
+ * The kinds' ids pick their landscape (id modulo 5, plus 1: 1 schima, 2 camphor, 3 fir, 4 oak, 5 bamboo, on the cards
+ * and on the detail page alike); the pine, a conifer not yet open, shares the firs.
  */
-export const FIELD = { oak: 1, camphor: 2, fir: 3, bamboo: 4, schima: 5, pine: 8 } as const
+export const FIELD = { camphor: 1, fir: 2, oak: 3, bamboo: 4, schima: 5, pine: 7 } as const
 
 /** The carbon field kinds of a new world, cheapest first: three categories, one kind not yet open. */
 export const FIELD_KINDS = [

@@ -119,6 +119,24 @@ describe('field list', () => {
     expect(wrapper.findAll('.list-item')).toHaveLength(2)
   })
 
+  it('sends one activation however fast "开启" is tapped', async () => {
+    openedFactoryList.mockResolvedValue(rows(1))
+    const { openDialog } = render()
+    await flushPromises()
+    vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(undefined)
+    let answer!: (reply: unknown) => void
+    activation.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await openDialog()
+    const confirm = document.querySelector('.open-dialog__confirm') as HTMLElement
+    confirm.click()
+    confirm.click()
+    await flushPromises()
+    expect(activation).toHaveBeenCalledTimes(1)
+    answer({ code: 200, success: true, data: { id: 9 } })
+    await flushPromises()
+    expect(loading.mock.calls).toEqual([['开启中'], [false]])
+  })
+
   it('after a refusal only hides the indicator: no success toast, no reload', async () => {
     openedFactoryList.mockResolvedValue(rows(1))
     const { openDialog } = render()
