@@ -5,7 +5,7 @@ import { root, serverCommand } from './lib/build.mjs'
 
 const [command, args] = serverCommand(process.argv.slice(2))
 const children = [
-  spawn(command, args, { cwd: root, stdio: 'inherit', env: { DEMO: '1', PORT: '8080', ...process.env } }),
+  spawn(command, args, { cwd: root, stdio: 'inherit', env: { PORT: '8080', ...process.env } }),
   spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js')], { cwd: root, stdio: 'inherit' }),
 ]
 const stop = (code = 0) => {

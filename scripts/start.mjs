@@ -14,6 +14,6 @@ try {
   console.warn(`${error.message}: serving the previous build from dist/`)
 }
 const [command, args] = serverCommand(process.argv.slice(2))
-const server = spawn(command, args, { cwd: root, stdio: 'inherit', env: { DEMO: '1', ...process.env } })
+const server = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

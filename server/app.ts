@@ -9,6 +9,9 @@ import { openStore, prepare } from './db/setup'
 import { statement, transaction } from './db/transaction'
 import { useTimeZone } from './domain/time'
 import { errorHandler } from './http/envelope'
+import { capConnections, serverOptions } from './http/connections'
+import { warnOfUntrustedProxy } from './http/address'
+import { MALL_PAGE, PICTURES, appPagePolicy, secureReplies, usePolicy } from './http/security'
 import { TOKEN_HEADER } from './http/auth'
 import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
@@ -67,11 +70,19 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    ...serverOptions(config.limits),
+    // Fastify would answer HEAD by running the GET handler, and several GETs move money or send SMS.
+    // Only the static files, which change nothing, answer HEAD.
+    exposeHeadRoutes: false,
+    trustProxy: config.trustProxy,
     // The app joins origin and path with a doubled "/" for the update check and the upload.
     routerOptions: { ignoreDuplicateSlashes: true },
     // Values are read strictly by the routes; nothing is coerced behind their back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
+  capConnections(app.server, config.limits)
+  await secureReplies(app)
+  warnOfUntrustedProxy(app, config.trustProxy)
 
   // A POST without a body is an empty record, as the app sends it.
   app.removeContentTypeParser('application/json')
@@ -114,23 +125,33 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     { prefix: '/api' },
   )
   otherRoutes(app, ctx)
-  pictureRoutes(app, ctx)
+  await app.register(async (pictures) => {
+    usePolicy(pictures, PICTURES)
+    pictureRoutes(pictures, ctx)
+  })
   devRoutes(app, ctx)
   await app.register(async (affiliate) => affiliateRoutes(affiliate, ctx), { prefix: '/affiliate' })
 
-  await app.register(async (mall) => mallRoutes(mall, ctx))
+  await app.register(async (mall) => {
+    usePolicy(mall, MALL_PAGE)
+    await mallRoutes(mall, ctx)
+  })
   if (config.distDir && existsSync(config.distDir)) {
-    // The build writes .br and .gz beside each asset; hashed assets never change, so they may be kept for good.
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: '/',
-      decorateReply: false,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
-        ;(reply as unknown as { header(name: string, value: string): void }).header('cache-control', cache)
-      },
+    const distDir = config.distDir
+    await app.register(async (page) => {
+      usePolicy(page, appPagePolicy(distDir, config.publicOrigin))
+      // The build writes .br and .gz beside each asset; hashed assets never change, so they may be kept for good.
+      await page.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+          reply.header('cache-control', cache)
+        },
+      })
     })
   } else {
     app.get('/', { schema: {} }, async (_req, reply) =>

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path'
+import { type TrustProxy, isLoopback, readTrustProxy } from './http/address'
+import { type Limits, readLimits } from './domain/limits'
 
 /** Settings of the reference backend, read from the environment and the command line. */
 export interface Config {
@@ -12,7 +14,7 @@ export interface Config {
   dataDir: string | null
   /** Start from the seed: the embedded database is recreated, a server's tables are emptied first. */
   fresh: boolean
-  /** Demo mode: seeded world, SMS codes in the log and the loopback outbox. */
+  /** Demo mode: seeded world, SMS codes in the log and the loopback outbox. Off by default beyond loopback. */
   demo: boolean
   /** The size of the seeded membership, for measuring larger worlds; the demo's own when smaller. */
   seedMembers: number
@@ -38,20 +40,25 @@ export interface Config {
   updateSha256: string
   /** The key the mall page sends to the affiliate stand-in. */
   affiliateApiKey: string
+  limits: Limits
+  /** Whose X-Forwarded-For gives the client's address; false: the connection's own address counts. */
+  trustProxy: TrustProxy
 }
 
 const root = resolve(import.meta.dirname, '..')
 const flag = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Config {
+  const host = env.HOST || '127.0.0.1'
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port: Number(env.PORT || 8080),
     databaseUrl: env.DATABASE_URL || '',
     poolSize: Number(env.DATABASE_POOL_SIZE || 10),
     dataDir: resolve(root, env.DATA_DIR || 'data'),
     fresh: argv.includes('--fresh') || flag(env.FRESH),
-    demo: env.DEMO === undefined ? true : flag(env.DEMO),
+    // Codes in the log are fine on one's own machine; a server others can reach sends none unless told to.
+    demo: env.DEMO ? flag(env.DEMO) : isLoopback(host),
     seedMembers: Number(env.SEED_MEMBERS || 0),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     distDir: resolve(root, env.DIST_DIR || 'dist'),
@@ -66,7 +73,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     updateFile: env.UPDATE_FILE ? resolve(env.UPDATE_FILE) : null,
     updateSha256: (env.UPDATE_SHA256 || '').trim(),
     affiliateApiKey: env.AFFILIATE_APIKEY || '5d3f9a0c7b21',
+    limits: readLimits(env),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   }
+}
+
+/** The first line the server prints: whether SMS codes go to its log, which no real member's may. */
+export function demoNotice(config: Config): string {
+  return config.demo
+    ? `DEMO MODE on ${config.host}: SMS codes are written to the log and /dev/outbox; for trying the app only, never with real members`
+    : `demo mode off on ${config.host}`
 }
 
 /** A config for tests: an in-memory database, demo on, no files served. */

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { boolean, customType, date, index, integer, pgTable, primaryKey, serial, smallint, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
+import { bigint, boolean, customType, date, index, integer, pgTable, primaryKey, serial, smallint, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 // The tables as the queries see them. The SQL that creates them, with their CHECK constraints, is in
 // migrations/; columns are snake_case there (the client is opened with that casing).
@@ -155,7 +155,6 @@ export const walkDays = pgTable('walk_days', {
   lastKm: amount().notNull(),
   km: amount().notNull(),
   gb: amount().notNull(),
-  ledgerId: integer(),
   updatedAt: instant().notNull(),
 })
 
@@ -192,6 +191,15 @@ export const gemCampaign = pgTable('gem_campaign', {
   sold: amount().notNull(),
   supporters: integer().notNull(),
 })
+
+/** What a subject (a member, a client address, "all") has used of a limit in the window that starts at `windowStart`. */
+export const quotaUsage = pgTable('quota_usage', {
+  scope: text().notNull(),
+  subject: text().notNull(),
+  windowStart: instant().notNull(),
+  count: integer().notNull(),
+  amount: bigint({ mode: 'number' }).notNull(),
+}, (t) => [primaryKey({ columns: [t.scope, t.subject, t.windowStart] })])
 
 export const uploads = pgTable('uploads', {
   name: text().primaryKey(),

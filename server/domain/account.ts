@@ -4,7 +4,7 @@ import { members, sessions, tryCounters, uploads, type Account, type Member } fr
 import { move } from './ledger'
 import { memberByPhone, newMember } from './members'
 import { refuse } from './errors'
-import { LOGIN_TRIES, PAY_PASSWORD_TRIES, settleTry, takeTry } from './tries'
+import { LOGIN_TRIES, PAY_PASSWORD_TRIES, settleTry, takeTry, type TryRule } from './tries'
 import { verifySecret } from './secrets'
 
 const INVITE_REWARD_GB = 500
@@ -15,17 +15,31 @@ export const DEFAULT_AVATAR = '/static/avatar.png'
 /** Serialises changes that claim a phone number (registering, changing a phone) for the transaction. */
 const claimPhone = (tx: Db, phone: string) => tx.execute(sql`SELECT pg_advisory_xact_lock(hashtext(${`phone:${phone}`}))`)
 
+/** Where a password try comes from: the client's address, whose tries count under `rule` across all phones. */
+export interface TryFrom {
+  address: string
+  rule: TryRule
+}
+
 /**
- * Checks a password sign-in. Ten wrong tries lock the phone for 15 minutes; each try is counted before it
- * is judged, so tries sent together, to any backend process, count one by one.
+ * Checks a password of a phone: a sign-in, or the old password when changing it. Ten wrong tries lock the
+ * phone for 15 minutes, and too many from one address lock the address; each try is counted for both before
+ * it is judged, so tries sent together, to any backend process, count one by one. A lock in force holds
+ * whatever is tried while it lasts.
  */
-export async function checkPassword(db: Db, phone: string, password: string, now: number): Promise<Member> {
+export async function checkPassword(db: Db, phone: string, password: string, from: TryFrom, now: number, wrong = '手机号或密码错误'): Promise<Member> {
+  const fromTry = await takeTry(db, from.rule, from.address, now)
+  if (fromTry === null) refuse('登录失败次数过多，请15分钟后再试')
   const number = await takeTry(db, LOGIN_TRIES, phone, now)
-  if (number === null) refuse('密码错误次数过多，请15分钟后再试')
+  if (number === null) {
+    await settleTry(db, from.rule, from.address, fromTry, true, now)
+    refuse('密码错误次数过多，请15分钟后再试')
+  }
   const m = await memberByPhone(db, phone)
-  const match = await verifySecret(password, m?.passwordHash || null)
-  await settleTry(db, LOGIN_TRIES, phone, number, Boolean(m && match), now)
-  if (!m || !match) refuse('手机号或密码错误')
+  const right = Boolean(m && (await verifySecret(password, m.passwordHash || null)))
+  await settleTry(db, LOGIN_TRIES, phone, number, right, now)
+  await settleTry(db, from.rule, from.address, fromTry, right, now)
+  if (!m || !right) refuse(wrong)
   if (m.closed) refuse('该账号已注销')
   return m
 }
@@ -84,15 +98,28 @@ export async function updateProfile(db: Db, uid: number, fields: Partial<Pick<Me
   await db.update(members).set(fields).where(eq(members.uid, uid))
 }
 
+/**
+ * Saves the profile. A replaced avatar that was uploaded here is deleted with it (nothing else shows it),
+ * unless it is one of the member's ID card pictures.
+ */
+export async function saveProfile(tx: Db, m: Member, profile: Pick<Member, 'nickName' | 'sex' | 'birthday' | 'avatar'>, publicOrigin: string) {
+  await updateProfile(tx, m.uid, profile)
+  const old = profile.avatar === m.avatar ? null : uploadName(m.avatar, publicOrigin)
+  if (old && !m.idCardImage.includes(old)) await tx.delete(uploads).where(and(eq(uploads.uid, m.uid), eq(uploads.name, old)))
+}
+
 /** A new password signs every device out. */
 export async function setPassword(tx: Db, uid: number, passwordHash: string): Promise<void> {
   await tx.update(members).set({ passwordHash }).where(eq(members.uid, uid))
   await tx.delete(sessions).where(eq(sessions.uid, uid))
 }
 
-/** Sets the pay password the first time, with the Alipay account when given. */
-export async function setPayPassword(tx: Db, uid: number, payPwdHash: string, zfb: string): Promise<void> {
-  const done = await tx.update(members).set({ payPwdHash, ...(zfb ? { zfb } : {}) })
+/**
+ * Sets the pay password the first time. An Alipay account sent along is ignored: withdrawals go to it, so it
+ * is set only with the SMS code of the change route.
+ */
+export async function setPayPassword(tx: Db, uid: number, payPwdHash: string): Promise<void> {
+  const done = await tx.update(members).set({ payPwdHash })
     .where(and(eq(members.uid, uid), sql`${members.payPwdHash} is null`)).returning({ uid: members.uid })
   if (done.length === 0) refuse('支付密码已设置，请使用修改支付密码')
 }

@@ -12,8 +12,6 @@ import { offset, pageFrom, type Paging } from './paging'
 export type Asset = 'gb' | 'yb' | 'yb2' | 'kb' | 'point' | 'card'
 export const ASSETS: Asset[] = ['gb', 'yb', 'yb2', 'kb', 'point', 'card']
 
-/** The member column that holds each asset. */
-const COLUMN: Record<Asset, string> = { gb: 'gb', yb: 'yb', yb2: 'yb2', kb: 'kb', point: 'point', card: 'card_number' }
 
 /** One side of a movement: `delta` in (positive) or out (negative) of one member's asset, with its ledger row. */
 export interface Leg {
@@ -25,7 +23,7 @@ export interface Leg {
 }
 
 /**
- * The place balances change (besides `growRow`, which only adds): every leg moved by a conditional update
+ * The one place balances change: every leg moved by a conditional update
  * that leaves no balance below zero, members in the order of their uids, with the ledger rows, in one
  * statement that does all or nothing (the database function `move_legs`). Inside a larger transaction a
  * refusal undoes that too. Returns the ledger row ids, in the order of the legs.
@@ -45,15 +43,6 @@ export async function move(tx: Db, legs: Leg[], at: Date, refusals: { short: str
     if (state === 'VL001') refuse(refusals.short)
     throw error
   }
-}
-
-/** Adds `delta` (positive) to an income row and to the balance it booked: a day's walking keeps one row. */
-export async function growRow(tx: Db, id: number, delta: Big, at: Date): Promise<void> {
-  const [row] = await tx.update(ledger).set({ amount: sql`${ledger.amount} + ${delta.toFixed()}::numeric`, createdAt: at })
-    .where(and(eq(ledger.id, id), eq(ledger.incOrExp, 1))).returning({ uid: ledger.uid, asset: ledger.asset })
-  if (!row || delta.lte(0)) throw new Error(`cannot grow ledger row ${id} by ${delta.toFixed()}`)
-  const column = sql.identifier(COLUMN[row.asset as Asset])
-  await tx.execute(sql`UPDATE members SET ${column} = ${column} + ${delta.toFixed()}::numeric WHERE uid = ${row.uid}`)
 }
 
 export interface LedgerFilter {

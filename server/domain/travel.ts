@@ -1,11 +1,11 @@
 import Big from 'big.js'
-import { and, desc, eq, sql } from 'drizzle-orm'
+import { and, desc, eq, gt, gte, lt, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { members, trips, walkDays } from '../db/schema'
-import { growRow, move } from './ledger'
+import { move } from './ledger'
 import { big, minus, num, plus, round, sum, times } from './money'
 import { refuse } from './errors'
-import { dayOf, stamp } from './time'
+import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
 import { offset, pageFrom, type Paging } from './paging'
 
 export const WALK_GB_PER_KM = 24
@@ -20,16 +20,17 @@ const dayView = (d?: { stepNumber: number; km: Big; gb: Big }) => ({ stepNumber:
  * page starts from 0, so a distance below the last one means a new page whose whole distance is new. Only an
  * upload with more steps than the day has counts; a repeated one, or one that arrives after a later one (the
  * phone sends them without waiting), adds nothing and does not rewind the running distance, which would count
- * the same metres again. The day's record and its one ledger row grow together; carbon value follows the
- * day's distance with no rounding drift. The member is locked, so uploads that cross are taken one by one.
+ * the same metres again. What the day earns on top is booked as a ledger row of its own (rows are never changed
+ * once written); carbon value follows the day's distance with no rounding drift. The member is locked, so uploads
+ * that cross are taken one by one.
  */
 export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: number, now: Date) {
   await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
   const today = dayOf(now)
   let [day] = await tx.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, today)))
   if (!day) {
-    ;[day] = await tx.insert(walkDays).values({ uid, day: today, stepNumber: 0, lastKm: big(0), km: big(0), gb: big(0), ledgerId: null,
-      updatedAt: now }).returning()
+    ;[day] = await tx.insert(walkDays).values({ uid, day: today, stepNumber: 0, lastKm: big(0), km: big(0), gb: big(0), updatedAt: now })
+      .returning()
   }
   if (stepNumber <= day.stepNumber) return dayView(day)
   const fresh = km.gte(day.lastKm) ? minus(km, day.lastKm) : km
@@ -37,16 +38,9 @@ export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: numbe
   const total = sumKm.gt(MAX_WALK_KM_PER_DAY) ? big(MAX_WALK_KM_PER_DAY) : sumKm
   const gb = round(times(total, WALK_GB_PER_KM), 2)
   const due = minus(gb, day.gb)
-  let ledgerId = day.ledgerId
-  if (due.gt(0)) {
-    if (ledgerId === null) {
-      ;[ledgerId] = await move(tx, [{ uid, asset: 'gb', delta: due, type: 'BX', title: '步行奖励' }], now, { short: '步行奖励入账失败' })
-    } else {
-      await growRow(tx, ledgerId, due, now)
-    }
-  }
+  if (due.gt(0)) await move(tx, [{ uid, asset: 'gb', delta: due, type: 'BX', title: '步行奖励' }], now, { short: '步行奖励入账失败' })
   const [saved] = await tx.update(walkDays).set({ lastKm: km, stepNumber: Math.max(day.stepNumber, stepNumber), updatedAt: now, km: total,
-    gb: due.gt(0) ? gb : day.gb, ledgerId }).where(eq(walkDays.id, day.id)).returning()
+    gb: due.gt(0) ? gb : day.gb }).where(eq(walkDays.id, day.id)).returning()
   return dayView(saved)
 }
 
@@ -98,26 +92,52 @@ export async function updateTrip(tx: Db, uid: number, km: Big, consuming: number
   return { id: trip.id, km: num(km) }
 }
 
-/** Ends the trip in progress; a speed no bicycle reaches is refused and the trip stays open. */
-export async function endTrip(tx: Db, uid: number, id: unknown, km: Big, endPoint: string, maxKmh: number, now: Date) {
+/** What a trip must hold to pay: the numbers a bicycle and the app's retries stay within. */
+export interface TripRules {
+  maxKmh: number
+  /** Distance credited to a member per business day (the day the trip ends). */
+  kmPerDay: number
+}
+
+/** A trip kept on the phone for a retry may come this late. */
+export const TRIP_LATE_MS = 3 * DAY_MS
+/** How far ahead of this server a phone's clock may run. */
+export const CLOCK_SKEW_MS = 5 * 60 * 1000
+
+/**
+ * Refuses a trip that no ride of this member can be: ended before it started, in the future or too long ago,
+ * faster than a bicycle, overlapping a trip already credited, or past the day's distance. The member is locked
+ * first, so two uploads at once are judged one after the other.
+ */
+async function checkTrip(tx: Db, uid: number, startAt: Date, endAt: Date, km: Big, rules: TripRules, now: Date) {
+  if (endAt.getTime() <= startAt.getTime()) refuse('结束时间须晚于出发时间')
+  if (endAt.getTime() > now.getTime() + CLOCK_SKEW_MS) refuse('结束时间不能晚于当前时间')
+  if (endAt.getTime() < now.getTime() - TRIP_LATE_MS) refuse('行程结束已超过3天，无法上传')
+  if (km.gt(0) && km.times(3600000).div(endAt.getTime() - startAt.getTime()).gt(rules.maxKmh)) refuse('骑行速度异常，行程未记录')
+  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
+  const [other] = await tx.select({ startAt: trips.startAt, endAt: trips.endAt }).from(trips)
+    .where(and(eq(trips.uid, uid), eq(trips.status, 'done'), lt(trips.startAt, endAt), gt(trips.endAt, startAt))).limit(1)
+  if (other) refuse(other.startAt.getTime() === startAt.getTime() && other.endAt?.getTime() === endAt.getTime() ? '该行程已上传' : '该时段已有骑行记录')
+  const day = dayOf(endAt)
+  const [{ ridden }] = await tx.select({ ridden: sql<string>`coalesce(sum(${trips.km}), 0)` }).from(trips)
+    .where(and(eq(trips.uid, uid), eq(trips.status, 'done'), gte(trips.endAt, dayStart(day)), lt(trips.endAt, dayStart(addDays(day, 1)))))
+  if (plus(ridden, km).gt(rules.kmPerDay)) refuse(`每天骑行奖励最多${rules.kmPerDay}公里，行程未记录`)
+}
+
+/** Ends the trip in progress now; a trip that cannot be is refused and stays open. */
+export async function endTrip(tx: Db, uid: number, id: unknown, km: Big, endPoint: string, rules: TripRules, now: Date) {
   const trip = await ridingTrip(tx, uid, id)
-  const hours = (now.getTime() - trip.startAt.getTime()) / 3600000
-  if (km.gt(0.5) && km.div(Math.max(hours, 1 / 3600)).gt(maxKmh)) refuse('骑行速度异常，行程未记录')
+  await checkTrip(tx, uid, trip.startAt, now, km, rules, now)
   return finish(tx, trip, km, endPoint, now, now)
 }
 
 /** A whole trip in one call, as the cycling timer uploads it; the same trip is never credited twice. */
-export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; endPoint: string; startAt: Date | null; endAt: Date | null; km: Big },
-  now: Date) {
-  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
-  if (trip.startAt && trip.endAt) {
-    const [twin] = await tx.select({ id: trips.id }).from(trips).where(and(eq(trips.uid, uid), eq(trips.status, 'done'),
-      eq(trips.startAt, trip.startAt), eq(trips.endAt, trip.endAt))).limit(1)
-    if (twin) refuse('该行程已上传')
-  }
+export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; endPoint: string; startAt: Date; endAt: Date; km: Big },
+  rules: TripRules, now: Date) {
+  await checkTrip(tx, uid, trip.startAt, trip.endAt, trip.km, rules, now)
   const [created] = await tx.insert(trips).values({ uid, status: 'riding', startPoint: trip.startPoint, endPoint: trip.endPoint,
-    startAt: trip.startAt ?? now, endAt: null, km: big(0), consuming: 0, gb: big(0), createdAt: now }).returning()
-  return finish(tx, created, trip.km, trip.endPoint, trip.endAt ?? now, now)
+    startAt: trip.startAt, endAt: null, km: big(0), consuming: 0, gb: big(0), createdAt: now }).returning()
+  return finish(tx, created, trip.km, trip.endPoint, trip.endAt, now)
 }
 
 export async function tripFigures(db: Db, uid: number) {

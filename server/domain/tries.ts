@@ -9,6 +9,8 @@ export interface TryRule {
   lockMs: number
   /** Wrong tries older than this (after the last one) are forgotten; null: only a right try forgets them. */
   forgetMs: number | null
+  /** Whether a right try forgets the wrong ones before it (the default), or only takes its own count back. */
+  rightForgets?: boolean
 }
 
 export const LOGIN_TRIES: TryRule = { scope: 'login', limit: 10, lockMs: 15 * 60 * 1000, forgetMs: 15 * 60 * 1000 }
@@ -36,13 +38,19 @@ export async function takeTry(db: Db, rule: TryRule, subject: string, now: numbe
 
 /**
  * Settles a judged try. A wrong one that reaches the limit locks the subject; a right one forgets the row
- * of wrong tries, unless tries sent after it are still counted (then the count stands and only runs out).
+ * of wrong tries, unless tries sent after it are still counted (then the count stands and only runs out), or
+ * takes back only its own count where the rule says so. A lock in force is never lifted by a right try.
  * Returns the tries left after a wrong one.
  */
 export async function settleTry(db: Db, rule: TryRule, subject: string, number: number, right: boolean, now: number): Promise<number> {
   const key = and(eq(tryCounters.scope, rule.scope), eq(tryCounters.subject, subject))
   if (right) {
-    await db.delete(tryCounters).where(and(key, eq(tryCounters.tries, number), sql`${tryCounters.lockedUntil} is null`))
+    const open = sql`${tryCounters.lockedUntil} is null`
+    if (rule.rightForgets === false) {
+      await db.update(tryCounters).set({ tries: sql`${tryCounters.tries} - 1` }).where(and(key, open, sql`${tryCounters.tries} > 0`))
+    } else {
+      await db.delete(tryCounters).where(and(key, eq(tryCounters.tries, number), open))
+    }
     return rule.limit
   }
   if (number >= rule.limit) {

@@ -45,12 +45,12 @@ export async function signedInMember(ctx: Ctx, request: FastifyRequest): Promise
   return mustFindMember(ctx.db, (await signedIn(ctx, request)).uid, '账号不存在或已注销')
 }
 
-/** Starts a session; the token itself is handed out once and kept only as its hash. */
-export async function openSession(ctx: Ctx, uid: number): Promise<string> {
+/** Starts a session (within `db`, a transaction it is part of); the token is handed out once and kept only as its hash. */
+export async function openSession(ctx: Ctx, uid: number, db: Db = ctx.db): Promise<string> {
   const token = newToken()
   const now = ctx.now()
-  await ctx.db.delete(sessions).where(lte(sessions.expiresAt, new Date(now)))
-  await ctx.db.insert(sessions).values({ tokenHash: tokenKey(token), uid, expiresAt: new Date(now + ctx.config.tokenTtlMs) })
+  await db.delete(sessions).where(lte(sessions.expiresAt, new Date(now)))
+  await db.insert(sessions).values({ tokenHash: tokenKey(token), uid, expiresAt: new Date(now + ctx.config.tokenTtlMs) })
   return token
 }
 

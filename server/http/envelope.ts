@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../domain/errors'
+import { loggableError } from './logging'
 
 /** The envelope every API reply carries. HTTP status stays 200 so the app reads `code`, as it expects. */
 export const ok = <T>(data: T, message = '操作成功') => ({ code: 200, message, data })
@@ -30,6 +31,6 @@ export function errorHandler(error: FastifyError & { validation?: AjvError[] }, 
   if (status >= 400 && status < 500) {
     return reply.code(200).send({ code: 400, message: '请求格式不正确', data: null })
   }
-  request.log.error({ err: error }, 'request failed')
+  request.log.error({ error: loggableError(error) }, 'request failed')
   return reply.code(200).send({ code: 500, message: '系统繁忙', data: null })
 }

@@ -8,7 +8,7 @@ import { readDecimal, readNumber, readText } from '../domain/input'
 import { refuse } from '../domain/errors'
 import { parseLocal } from '../domain/time'
 import { paging } from '../domain/paging'
-import { MAX_TRIP_KM, addTrip, endTrip, startTrip, tripFigures, tripPage, updateTrip } from '../domain/travel'
+import { MAX_TRIP_KM, addTrip, endTrip, startTrip, tripFigures, tripPage, updateTrip, type TripRules } from '../domain/travel'
 
 /** Faster than this on average is not a bicycle. */
 const MAX_KMH = 60
@@ -20,6 +20,8 @@ const readKm = (value: unknown): Big => {
 }
 
 export function bikeRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const rules: TripRules = { maxKmh: MAX_KMH, kmPerDay: ctx.config.limits.bikeKmPerDay }
+
   // A whole trip in one call, as the cycling timer uploads it.
   api.post(
     '/bike/addBike',
@@ -30,15 +32,11 @@ export function bikeRoutes(api: FastifyInstance, ctx: Ctx): void {
       const km = readKm(body.km)
       const startPoint = readText(body.startPoint ?? '', '出发地点', 200, false)
       const endPoint = readText(body.endPoint ?? '', '结束地点', 200, false)
-      const startAt = body.startTime ? parseLocal(body.startTime) ?? refuse('出发时间有误') : null
-      const endAt = body.endTime ? parseLocal(body.endTime) ?? refuse('结束时间有误') : null
-      const now = ctx.now()
-      if (startAt && endAt) {
-        const hours = Math.abs(endAt.getTime() - startAt.getTime()) / 3600000
-        if (km.gt(0.5) && km.div(Math.max(hours, 1 / 3600)).gt(MAX_KMH)) refuse('骑行速度异常，行程未记录')
-        if (endAt.getTime() > now + 10 * 60 * 1000) refuse('结束时间有误')
-      }
-      return ok(await ctx.tx((tx) => addTrip(tx, m.uid, { startPoint, endPoint, startAt, endAt, km }, new Date(now))), '行程上传成功')
+      // The phone's local times, read in the business zone; without both the trip cannot be judged.
+      const startAt = parseLocal(body.startTime ?? '') ?? refuse('出发时间有误')
+      const endAt = parseLocal(body.endTime ?? '') ?? refuse('结束时间有误')
+      const now = new Date(ctx.now())
+      return ok(await ctx.tx((tx) => addTrip(tx, m.uid, { startPoint, endPoint, startAt, endAt, km }, rules, now)), '行程上传成功')
     },
   )
 
@@ -62,7 +60,7 @@ export function bikeRoutes(api: FastifyInstance, ctx: Ctx): void {
     const km = readKm(body.km)
     const endPoint = readText(body.endPoint ?? '', '结束地点', 200, false)
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => endTrip(tx, m.uid, body.id, km, endPoint, MAX_KMH, now)), '行程上传成功')
+    return ok(await ctx.tx((tx) => endTrip(tx, m.uid, body.id, km, endPoint, rules, now)), '行程上传成功')
   })
 
   api.get('/bike/analysis', { schema: { querystring: nothing } }, async (req) => {

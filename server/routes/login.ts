@@ -1,45 +1,62 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import type { Db } from '../db/client'
 import { ok } from '../http/envelope'
 import { object, text } from '../http/schema'
 import { openSession } from '../http/auth'
 import { memberByPhone, memberView, mustFindMember } from '../domain/members'
 import { hashSecret } from '../domain/secrets'
-import { CODE_MESSAGE, checkCode, issueCode, postToOutbox, type SmsKind } from '../domain/sms'
+import { CODE_MESSAGE, checkCode, issueCode, postToOutbox, type CodeCheck, type SmsKind } from '../domain/sms'
 import { readPassword, readPhone, readUid } from '../domain/input'
 import { refuse } from '../domain/errors'
-import { checkPassword, register } from '../domain/account'
+import { checkPassword, register, type TryFrom } from '../domain/account'
+import { loginAddressTries, smsFromAddress, smsOverall } from '../domain/limits'
+import { useQuota } from '../domain/quotas'
+import { clientAddress } from '../http/address'
 
-/** Sends an SMS code: in demo mode to the log and the outbox, since no gateway is attached. */
+/** The client's address and the rule its password tries count under. */
+export const tryFrom = (ctx: Ctx, request: FastifyRequest): TryFrom => ({ address: clientAddress(request), rule: loginAddressTries(ctx.config.limits) })
+
+/**
+ * Sends an SMS code: in demo mode to the log and the outbox, since no gateway is attached. Beyond each phone's
+ * own limits, a client address and the whole service send only so many an hour: each one costs money, and
+ * codes to numbers never asked for are a nuisance to their owners. All are counted only when the code goes.
+ */
 export async function sendCode(ctx: Ctx, request: FastifyRequest, phone: string, kind: SmsKind): Promise<void> {
   if (!ctx.config.demo) refuse('短信服务未配置')
   const now = ctx.now()
+  const { limits } = ctx.config
   const code = await ctx.tx(async (tx) => {
     const issued = await issueCode(tx, phone, kind, now)
+    if (!(await useQuota(tx, smsFromAddress(limits), clientAddress(request), now))) refuse('验证码发送过于频繁，请稍后再试')
+    if (!(await useQuota(tx, smsOverall(limits), 'all', now))) refuse('短信发送繁忙，请稍后再试')
     await postToOutbox(tx, phone, kind, issued, now)
     return issued
   })
   request.log.info({ phone, kind, code }, 'demo SMS code')
 }
 
-/** Uses up a code or refuses; a wrong try is committed even though the request is refused. */
-export async function useCode(ctx: Ctx, phone: string, kind: SmsKind, code: unknown): Promise<void> {
+/**
+ * Uses up a code and runs `step` in the same transaction, so that a step that fails leaves the code unused and
+ * a failure answered changes nothing. A wrong code is refused once its try is committed.
+ */
+export async function useCode<T>(ctx: Ctx, phone: string, kind: SmsKind, code: unknown, step: (tx: Db) => Promise<T>): Promise<T> {
   const now = ctx.now()
-  const outcome = await ctx.tx((tx) => checkCode(tx, phone, kind, code, now))
-  if (outcome !== 'ok') refuse(CODE_MESSAGE[outcome])
+  const outcome = await ctx.tx(async (tx): Promise<{ check: CodeCheck; done?: T }> => {
+    const check = await checkCode(tx, phone, kind, code, now)
+    return check === 'ok' ? { check, done: await step(tx) } : { check }
+  })
+  if (outcome.check !== 'ok') refuse(CODE_MESSAGE[outcome.check])
+  return outcome.done as T
 }
 
 export function loginRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const signIn = async (uid: number) => {
-    const m = await mustFindMember(ctx.db, uid, '账号不存在或已注销')
-    const token = await openSession(ctx, m.uid)
-    return ok({ ...(await memberView(ctx.db, m.uid, ctx.now())), token }, '登录成功')
-  }
+  const signedInAs = async (uid: number, token: string) => ok({ ...(await memberView(ctx.db, uid, ctx.now())), token }, '登录成功')
 
   api.post('/login/account', { schema: { body: object({ phone: text(20), password: text(64) }, ['phone', 'password']) } }, async (req) => {
     const { phone, password } = req.body as { phone: string; password: string }
-    const m = await checkPassword(ctx.db, phone, password, ctx.now())
-    return signIn(m.uid)
+    const m = await checkPassword(ctx.db, phone, password, tryFrom(ctx, req), ctx.now())
+    return signedInAs(m.uid, await openSession(ctx, m.uid))
   })
 
   api.post('/login/mobile', { schema: { body: object({ phone: text(20), captcha: text(12) }, ['phone', 'captcha']) } }, async (req) => {
@@ -48,8 +65,7 @@ export function loginRoutes(api: FastifyInstance, ctx: Ctx): void {
     const m = await memberByPhone(ctx.db, phone)
     if (!m) refuse('该手机号未注册')
     if (m.closed) refuse('该账号已注销')
-    await useCode(ctx, phone, 'login', captcha)
-    return signIn(m.uid)
+    return signedInAs(m.uid, await useCode(ctx, phone, 'login', captcha, (tx) => openSession(ctx, m.uid, tx)))
   })
 
   api.post(
@@ -69,11 +85,10 @@ export function loginRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (existing?.closed) refuse('该手机号已注销，无法重新注册')
       if (existing) refuse('该手机号已注册')
       await mustFindMember(ctx.db, parentId, '邀请码不存在')
-      await useCode(ctx, phone, 'register', body.captcha)
       const passwordHash = hashSecret(password)
       const now = new Date(ctx.now())
       // Checked again inside: two registrations of one phone may have raced past the checks above.
-      const uid = await ctx.tx((tx) => register(tx, phone, passwordHash, parentId, now))
+      const uid = await useCode(ctx, phone, 'register', body.captcha, (tx) => register(tx, phone, passwordHash, parentId, now))
       return ok({ uid }, '注册成功')
     },
   )

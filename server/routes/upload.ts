@@ -5,6 +5,10 @@ import { uploads } from '../db/schema'
 import { nothing, object } from '../http/schema'
 import { signedIn } from '../http/auth'
 import { randomName } from '../domain/secrets'
+import { Refusal } from '../domain/errors'
+import { memberUploads } from '../domain/limits'
+import { useQuota } from '../domain/quotas'
+import { loggableError } from '../http/logging'
 
 const CONTENT_TYPE: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 const NAME = '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
@@ -19,16 +23,11 @@ export function pictureType(bytes: Buffer): string | null {
 }
 
 /**
- * Reads the multipart field "image", checks it is a picture within the size limit, and stores it in the
- * database, where every backend process finds it.
+ * Reads the multipart field "image", checks it is a picture within the size limit and the member's daily quota,
+ * and stores it in the database, where every backend process finds it. A body that is not readable multipart
+ * is the client's fault: refused with a message, and logged as such, not as a server error.
  */
-async function storePicture(ctx: Ctx, req: FastifyRequest): Promise<{ url?: string; msg: string }> {
-  let uid: number
-  try {
-    uid = (await signedIn(ctx, req)).uid
-  } catch {
-    return { msg: '请先登录' }
-  }
+async function storePicture(ctx: Ctx, req: FastifyRequest, uid: number): Promise<{ url?: string; msg: string }> {
   if (!req.isMultipart()) return { msg: '请选择要上传的图片' }
   let bytes: Buffer
   try {
@@ -39,12 +38,19 @@ async function storePicture(ctx: Ctx, req: FastifyRequest): Promise<{ url?: stri
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       return { msg: `图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024)}MB` }
     }
-    throw error
+    req.log.info({ error: loggableError(error) }, 'unreadable picture upload')
+    return { msg: '图片上传失败，请重新选择图片' }
   }
   const type = pictureType(bytes)
   if (!type) return { msg: '只能上传PNG、JPEG、GIF或WebP图片' }
   const name = `${randomName()}.${type}`
-  await ctx.db.insert(uploads).values({ name, uid, contentType: CONTENT_TYPE[type], bytes, createdAt: new Date(ctx.now()) })
+  const now = ctx.now()
+  const stored = await ctx.tx(async (tx) => {
+    if (!(await useQuota(tx, memberUploads(ctx.config.limits), String(uid), now, bytes.length))) return false
+    await tx.insert(uploads).values({ name, uid, contentType: CONTENT_TYPE[type], bytes, createdAt: new Date(now) })
+    return true
+  })
+  if (!stored) return { msg: '今日上传图片已达上限，请明天再试' }
   return { url: `${ctx.config.publicOrigin}/uploads/${name}`, msg: '上传成功' }
 }
 
@@ -53,11 +59,21 @@ async function storePicture(ctx: Ctx, req: FastifyRequest): Promise<{ url?: stri
  * It needs a signed-in member: a tokenless upload would let anyone store files here.
  */
 export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.post('/user/uploadAvatar', { schema: { querystring: nothing } }, async (req) => storePicture(ctx, req))
+  // Every failure in the upload's own form, a store fault too (logged as the error handler logs it).
+  api.post('/user/uploadAvatar', { schema: { querystring: nothing } }, async (req) => {
+    try {
+      return await storePicture(ctx, req, (await signedIn(ctx, req)).uid)
+    } catch (error) {
+      if (error instanceof Refusal) return { msg: error.message }
+      req.log.error({ error: loggableError(error) }, 'request failed')
+      return { msg: '系统繁忙' }
+    }
+  })
 
   // The catalogue's general upload and download, which no page uses: the same pictures, in the envelope.
   api.post('/file/upload', { schema: { querystring: nothing } }, async (req) => {
-    const { url, msg } = await storePicture(ctx, req)
+    const { uid } = await signedIn(ctx, req)
+    const { url, msg } = await storePicture(ctx, req, uid)
     return url ? { code: 200, message: msg, data: { url } } : { code: 400, message: msg, data: null }
   })
   api.get('/downloadFile', { schema: { querystring: object({ id: { type: 'string', pattern: NAME } }, ['id']) } },
@@ -71,6 +87,6 @@ export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
       .where(eq(uploads.name, (req.params as { name: string }).name))
     if (!picture) return reply.code(404).send({ code: 404, message: '图片不存在', data: null })
     return reply.type(picture.contentType).header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable').send(picture.bytes)
+      .header('cache-control', 'private, max-age=31536000, immutable').send(picture.bytes)
   })
 }

@@ -4,15 +4,16 @@ import { ok } from '../http/envelope'
 import { ledgerBody, nothing, object, pageQuery, text } from '../http/schema'
 import { bearer, closeSession, signedIn, signedInMember } from '../http/auth'
 import { findMember, mask, memberByPhone, memberView } from '../domain/members'
-import { hashSecret, verifySecret } from '../domain/secrets'
+import { hashSecret } from '../domain/secrets'
 import { readPassword, readPayPwd, readPhone, readText, readUid } from '../domain/input'
 import { refuse } from '../domain/errors'
 import { isValidIdNumber } from '../domain/idcard'
 import { readDay } from '../domain/time'
 import { paging } from '../domain/paging'
 import { withdrawalPage } from '../domain/withdrawals'
-import { DEFAULT_AVATAR, cancelAccount, updateProfile, changePayment, changePhone, ownUploads, setPassword, setPayPassword, verifyRealName } from '../domain/account'
-import { sendCode, useCode } from './login'
+import { DEFAULT_AVATAR, cancelAccount, changePayment, changePhone, checkPassword, ownUploads, saveProfile, setPassword, setPayPassword, updateProfile,
+  verifyRealName } from '../domain/account'
+import { sendCode, tryFrom, useCode } from './login'
 
 const PHONE_CHANGE_WINDOW_MS = 10 * 60 * 1000
 
@@ -42,7 +43,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
       // Other members' apps load the avatar: only the default one or a picture the member uploaded here.
       const avatar = body.avatar === undefined || body.avatar === DEFAULT_AVATAR ? m.avatar : body.avatar
       if (avatar !== '' && avatar !== m.avatar && !(await ownUploads(ctx.db, m.uid, [avatar], ctx.config.publicOrigin))) refuse('头像地址不正确')
-      await updateProfile(ctx.db, m.uid, { nickName, sex, birthday, avatar })
+      await ctx.tx((tx) => saveProfile(tx, m, { nickName, sex, birthday, avatar }, ctx.config.publicOrigin))
       return ok(await memberView(ctx.db, m.uid, ctx.now()), '修改成功')
     },
   )
@@ -50,7 +51,8 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/user/updatePwd', { schema: { body: object({ oldPwd: text(64), newPwd: text(64) }, ['oldPwd', 'newPwd']) } }, async (req) => {
     const m = await signedInMember(ctx, req)
     const { oldPwd, newPwd } = req.body as { oldPwd: string; newPwd: string }
-    if (!(await verifySecret(oldPwd, m.passwordHash || null))) refuse('旧密码错误')
+    // The old password is a guess like a sign-in's, and counts as one.
+    await checkPassword(ctx.db, m.phone, oldPwd, tryFrom(ctx, req), ctx.now(), '旧密码错误')
     const hash = hashSecret(readPassword(newPwd))
     await ctx.tx((tx) => setPassword(tx, m.uid, hash))
     return ok(true, '修改成功')
@@ -106,11 +108,10 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/user/setPayPassword', { schema: { body: object({ payPwd: text(12), zfb: text(64) }, ['payPwd']) } }, async (req) => {
     const m = await signedIn(ctx, req)
-    const body = req.body as { payPwd: string; zfb?: string }
+    const body = req.body as { payPwd: string }
     if (m.payPwdHash !== null) refuse('支付密码已设置，请使用修改支付密码')
     const hash = hashSecret(readPayPwd(body.payPwd))
-    const zfb = zfbRule(body.zfb ?? '')
-    await ctx.tx((tx) => setPayPassword(tx, m.uid, hash, zfb))
+    await ctx.tx((tx) => setPayPassword(tx, m.uid, hash))
     return ok(true, '设置成功')
   })
 
@@ -124,17 +125,16 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
       const payPwd = body.payPwd ? readPayPwd(body.payPwd) : ''
       const zfb = zfbRule(body.zfb ?? '')
       if (!payPwd && !zfb) refuse('请输入要修改的支付密码或支付宝账号')
-      await useCode(ctx, m.phone, 'payment', body.captcha)
       const hash = payPwd ? hashSecret(payPwd) : null
-      await ctx.tx((tx) => changePayment(tx, m.uid, hash, zfb))
+      await useCode(ctx, m.phone, 'payment', body.captcha, (tx) => changePayment(tx, m.uid, hash, zfb))
       return ok(true, '修改成功')
     },
   )
 
   api.post('/user/unbindVerify', { schema: { body: object({ captcha: text(12) }, ['captcha']) } }, async (req) => {
     const m = await signedIn(ctx, req)
-    await useCode(ctx, m.phone, 'login', (req.body as { captcha: string }).captcha)
-    await updateProfile(ctx.db, m.uid, { phoneVerifiedUntil: new Date(ctx.now() + PHONE_CHANGE_WINDOW_MS) })
+    await useCode(ctx, m.phone, 'login', (req.body as { captcha: string }).captcha, (tx) =>
+      updateProfile(tx, m.uid, { phoneVerifiedUntil: new Date(ctx.now() + PHONE_CHANGE_WINDOW_MS) }))
     return ok(true, '校验成功')
   })
 
@@ -145,8 +145,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (m.phoneVerifiedUntil === null || m.phoneVerifiedUntil.getTime() <= ctx.now()) refuse('请先校验当前手机号')
     if (phone === m.phone) refuse('新手机号不能与当前手机号相同')
     if (await memberByPhone(ctx.db, phone)) refuse('该手机号已注册')
-    await useCode(ctx, phone, 'register', body.captcha)
-    await ctx.tx((tx) => changePhone(tx, m.uid, phone))
+    await useCode(ctx, phone, 'register', body.captcha, (tx) => changePhone(tx, m.uid, phone))
     return ok(true, '绑定成功')
   })
 

@@ -10,14 +10,7 @@ import { testConfig } from '../config'
 import { withCheck } from '../db/seed'
 import { members, ledger } from '../db/schema'
 import { isValidIdNumber } from '../domain/idcard'
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-
-function multipart(field: string, name: string, bytes: Buffer) {
-  const boundary = '----velunda'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`
-  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
+import { PNG, multipart } from './support/multipart'
 
 describe.skipIf(storeKind() === null)(`the member account on ${storeKind()}`, () => {
   let h: Harness
@@ -90,7 +83,10 @@ describe.skipIf(storeKind() === null)(`the member account on ${storeKind()}`, ()
   it('sets the pay password once, then changes it or the Alipay account with an SMS code; empty means unchanged', async () => {
     const token = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     expect((await h.post('/api/user/setPayPassword', { payPwd: '12345', zfb: '' }, token)).code).toBe(400)
-    expect((await h.post('/api/user/setPayPassword', { payPwd: '246810', zfb: '' }, token)).code).toBe(200)
+    // An Alipay account sent with the first pay password is not taken: setting one needs the SMS code.
+    expect((await h.post('/api/user/setPayPassword', { payPwd: '246810', zfb: 'someone@example.com' }, token)).code).toBe(200)
+    expect((await h.get('/api/user/userInfo', token)).data).toMatchObject({ isPayPwd: true, isSetZFB: false })
+    expect((await h.member(100002)).zfb).toBe('')
     expect((await h.post('/api/user/setPayPassword', { payPwd: '135790', zfb: '' }, token)).message).toContain('已设置')
     await h.get('/api/user/sendCode', token)
     const code = await lastCode(DEMO.ordinary.phone)

@@ -46,14 +46,15 @@ export const storeKind = (): string | null => {
  * A backend on a fake clock, driven through fastify.inject, on the file's database. Unless `fresh` is false
  * the database is first reset to a fresh demo world as of the clock.
  */
-export async function harness(options: { config?: Partial<Config>; random?: () => number; start?: number; fresh?: boolean } = {}) {
+export async function harness(options: { config?: Partial<Config>; random?: () => number; start?: number; fresh?: boolean; logger?: object } = {}) {
   const store = await fileStore()
   const clock = { now: options.start ?? Date.now() }
   if (options.fresh !== false) {
     await store.withConnection(empty)
     await writeWorld(store.db, seedWorld(clock.now))
   }
-  const { app, ctx } = await buildApp({ config: testConfig(options.config), store, now: () => clock.now, random: options.random })
+  const { app, ctx } = await buildApp({ config: testConfig(options.config), store, now: () => clock.now, random: options.random,
+    logger: options.logger })
   const { db } = store
 
   async function call(method: 'GET' | 'POST', url: string, body?: object, token?: string): Promise<Reply> {

@@ -4,6 +4,10 @@ import { DEMO, harness, storeKind, type Harness } from './harness'
 import { gemCampaign, ledger, withdrawals } from '../db/schema'
 import { big } from '../domain/money'
 import { FIELD } from '../domain/fields'
+import { stamp } from '../domain/time'
+
+/** A local time as the phone writes it, `minutes` before now. */
+const minutesAgo = (minutes: number) => stamp(Date.now() - minutes * 60_000)
 
 const balances = async (h: Harness, uid: number) => {
   const m = await h.member(uid)
@@ -82,7 +86,7 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     ['walk: negative', 'POST', '/api/walk/upSteps', { km: -1, stepNumber: 10 }, '步行距离有误'],
     ['walk: absurd', 'POST', '/api/walk/upSteps', { km: 5000, stepNumber: 10 }, '步行距离有误'],
     ['ride: text', 'POST', '/api/bike/addBike', { km: 'far' }, '骑行里程有误'],
-    ['ride: too fast', 'POST', '/api/bike/addBike', { startTime: '2024-01-01 08:00:00', endTime: '2024-01-01 08:10:00', km: '50.00' }, '骑行速度异常，行程未记录'],
+    ['ride: too fast', 'POST', '/api/bike/addBike', { startTime: minutesAgo(20), endTime: minutesAgo(10), km: '50.00' }, '骑行速度异常，行程未记录'],
   ]
   it.each(badInput)('refuses %s and changes nothing', async (_name, method, url, body, message) => {
     const state = async () => [await h.db.$count(ledger), await balances(h, 100001), await balances(h, 100002)]
@@ -247,11 +251,11 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
   })
 
   it('credits a cycling trip at 7.95 G a kilometre and never the same trip twice', async () => {
-    const trip = { startPoint: '起点', startTime: '2024-01-01 08:00:00', endPoint: '终点', endTime: '2024-01-01 08:45:59', km: '10.00' }
+    const trip = { startPoint: '起点', startTime: minutesAgo(120), endPoint: '终点', endTime: minutesAgo(74), km: '10.00' }
     const gb = (await h.member(100001)).gb
     expect((await h.post('/api/bike/addBike', trip, manager)).data).toMatchObject({ km: 10, gb: 79.5 })
     expect((await h.post('/api/bike/addBike', trip, manager)).message).toBe('该行程已上传')
-    expect((await h.post('/api/bike/addBike', { ...trip, startTime: '2024-01-02 08:00:00', endTime: '2024-01-02 08:01:00', km: '0.00' }, manager)).data.gb).toBe(0)
+    expect((await h.post('/api/bike/addBike', { ...trip, startTime: minutesAgo(30), endTime: minutesAgo(29), km: '0.00' }, manager)).data.gb).toBe(0)
     expect((await h.member(100001)).gb).toBe(gb + 79.5)
     await expectLedgersMatch(h)
   })

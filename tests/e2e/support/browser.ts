@@ -12,9 +12,20 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), args: ['--no-sandbox', '--disable-dev-shm-usage', ...extraArgs] })
 }
 
-/** A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored; on the run's server or `base`. */
-export function newPhone(browser: Browser, base = baseURL()): Promise<BrowserContext> {
-  return browser.newContext({
+/** What the server's content security policy refused on any phone, until `takeCspViolations` empties it. */
+const cspViolations: string[] = []
+
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+/**
+ * A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored; on the run's server or
+ * `base`. Every refusal of the content security policy on it is recorded, so each journey also shows the app works
+ * under the server's headers.
+ */
+export async function newPhone(browser: Browser, base = baseURL()): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -23,6 +34,14 @@ export function newPhone(browser: Browser, base = baseURL()): Promise<BrowserCon
     locale: 'zh-CN',
     timezoneId: PHONE_TIME_ZONE,
   })
+  await context.exposeBinding('reportCspViolation', ({ page }, text: string) => cspViolations.push(`${text} on ${page.url()}`))
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportCspViolation(text: string): void }).reportCspViolation
+      report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`)
+    }),
+  )
+  return context
 }
 
 /** The page's location as the app names it: the hash, e.g. "#/pages/login/index". */

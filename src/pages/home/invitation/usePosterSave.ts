@@ -17,10 +17,13 @@ export interface PosterSaveOptions {
   capture?: (poster: HTMLElement) => Promise<string>
 }
 
-/** Loaded only when the member saves: the capture library is large and most visits never need it. */
+/**
+ * Loaded only when the member saves: the capture library is large and most visits never need it. The poster's text
+ * is in system fonts, so no web font is embedded; embedding one would need an inline stylesheet the page's policy refuses.
+ */
 async function capturePng(poster: HTMLElement): Promise<string> {
   const { domToPng } = await import('modern-screenshot')
-  return domToPng(poster, { scale: Math.max(2, window.devicePixelRatio || 1), fetch: { requestInit: { mode: 'cors' } } })
+  return domToPng(poster, { scale: Math.max(2, window.devicePixelRatio || 1), font: false, fetch: { requestInit: { mode: 'cors' } } })
 }
 
 function pause(ms: number, signal: AbortSignal): Promise<void> {

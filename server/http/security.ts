@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+
+/** What a zone of the server changes in the headers every reply carries. */
+export type Policy = FastifyHelmetOptions
+
+// Every reply by default: JSON that is never a page, never framed, never kept by a cache.
+const JSON_REPLIES: Policy = {
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+}
+
+/**
+ * Security headers on every reply, and no caching unless a zone says otherwise: member data is never
+ * stored by a browser or a proxy. Zones with other needs take their policy with `usePolicy`.
+ */
+export async function secureReplies(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, { global: true, ...JSON_REPLIES })
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('cache-control', 'no-store')
+  })
+}
+
+/** Gives every route registered in the scope its policy in place of the default one. */
+export function usePolicy(scope: FastifyInstance, policy: Policy): void {
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, helmet: policy } as typeof route.config
+  })
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/** The hashes of the inline <script> and <style> blocks the built page carries (the splash screen's style). */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const blocks = (tag: string) => [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi'))].map((m) => sha256(m[1]))
+  return { scripts: blocks('script'), styles: blocks('style') }
+}
+
+/**
+ * The app's page: scripts and styles only from this server (and the page's own inline blocks, by hash),
+ * calls only to it, never framed. Pictures may also be data: and blob: addresses (QR codes, the poster,
+ * a picked photo), and come from `pictureOrigin` when uploads are served from elsewhere.
+ */
+export function appPagePolicy(distDir: string, pictureOrigin: string): Policy {
+  const index = join(distDir, 'index.html')
+  const inline = existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : { scripts: [], styles: [] }
+  const pictures = pictureOrigin ? [pictureOrigin] : []
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inline.scripts],
+        styleSrc: ["'self'", ...inline.styles],
+        imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  }
+}
+
+/**
+ * The mall page brings its own content security policy, and is shown inside the app in a sandboxed frame, whose
+ * opaque origin loads the page's files as another origin would.
+ */
+export const MALL_PAGE: Policy = { contentSecurityPolicy: false, xFrameOptions: false, crossOriginResourcePolicy: { policy: 'cross-origin' } }
+
+/** Uploaded pictures: loaded by the packaged app, whose pages come from another origin. */
+export const PICTURES: Policy = { crossOriginResourcePolicy: { policy: 'cross-origin' } }

@@ -1,0 +1,82 @@
+import { get } from 'node:http'
+import { connect, type Socket } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { testConfig } from '../config'
+import { readLimits } from '../domain/limits'
+
+// Short time-outs so the test sees them; the trickles below would take far longer to finish on their own.
+const LIMITS = { ...readLimits({}), maxConnections: 4, headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 2000 }
+const STEP_MS = 40
+
+interface Trickle {
+  /** Bytes of the slow part written before the server closed the connection. */
+  sent: number
+  total: number
+  answer: string
+}
+
+/** Writes `head` at once, then `slow` a byte at a time until it is done or the server closes the connection. */
+function trickle(port: number, head: string, slow: string): Promise<Trickle> {
+  return new Promise((resolve) => {
+    const socket: Socket = connect(port, '127.0.0.1')
+    let sent = 0
+    let answer = ''
+    let timer: NodeJS.Timeout | undefined
+    socket.on('data', (chunk) => (answer += chunk.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve({ sent, total: slow.length, answer })
+    })
+    socket.on('connect', () => {
+      socket.write(head)
+      timer = setInterval(() => {
+        if (sent < slow.length && !socket.destroyed) socket.write(slow[sent++])
+      }, STEP_MS)
+    })
+  })
+}
+
+/** A normal call on a connection of its own (no pooled one that could slip past the cap). */
+const health = (port: number) =>
+  new Promise<number>((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path: '/other/getEdition?version=1', agent: false }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    }).on('error', reject)
+  })
+
+describe('slow clients', () => {
+  let app: FastifyInstance
+  let port: number
+  beforeAll(async () => {
+    ;({ app } = await buildApp({ config: testConfig({ limits: LIMITS }) }))
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    port = (app.server.address() as { port: number }).port
+  })
+  afterAll(() => app.close())
+
+  const body = JSON.stringify({ phone: '13800000001', password: 'velunda01', padding: 'x'.repeat(200) })
+  it.each([
+    ['headers', 'POST /api/login/account HTTP/1.1\r\n', `Host: x\r\nX-Padding: ${'y'.repeat(200)}\r\n\r\n`],
+    ['body', `POST /api/login/account HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body],
+  ])('cuts a request whose %s trickle in, and serves normal calls meanwhile', async (_part, head, rest) => {
+    const slow = trickle(port, head, rest)
+    const meanwhile = await Promise.all([health(port), health(port), health(port)])
+    const { sent, total, answer } = await slow
+    expect(meanwhile).toEqual([200, 200, 200])
+    expect(sent).toBeLessThan(total)
+    expect(answer).toMatch(/^HTTP\/1\.1 408/)
+  })
+
+  it('refuses connections beyond the cap until the time-outs free them', async () => {
+    const hold = Array.from({ length: LIMITS.maxConnections }, () => trickle(port, 'GET /other/getEdition HTTP/1.1\r\n', 'z'.repeat(400)))
+    const open = () => new Promise<number>((resolve) => app.server.getConnections((_e, count) => resolve(count)))
+    await vi.waitFor(async () => expect(await open()).toBe(LIMITS.maxConnections))
+    await expect(health(port)).rejects.toThrow()
+    await Promise.all(hold)
+    expect(await health(port)).toBe(200)
+  })
+})

@@ -1,0 +1,73 @@
+import { and, desc, eq, sql } from 'drizzle-orm'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, harness, storeKind, type Harness } from './harness'
+import { ledger, trips } from '../db/schema'
+import { readLimits } from '../domain/limits'
+
+// 12:00 on 10 March 2026 in Asia/Shanghai (04:00 UTC).
+const NOW = Date.parse('2026-03-10T04:00:00Z')
+const CAP_KM = 50
+const at = (time: string) => `2026-03-${time}`
+const ride = (startTime: string, endTime: string, km: string) => ({ startPoint: '起点', endPoint: '终点', startTime: at(startTime), endTime: at(endTime), km })
+
+describe.skipIf(storeKind() === null)(`cycling and walking credit on ${storeKind()}`, () => {
+  let h: Harness
+  let token: string
+  const uid = DEMO.manager.uid
+  const credit = async () => ({ gb: (await h.member(uid)).gb, trips: await h.db.$count(trips, and(eq(trips.uid, uid), eq(trips.status, 'done'))) })
+  beforeAll(async () => {
+    h = await harness({ start: NOW, config: { limits: { ...readLimits({}), bikeKmPerDay: CAP_KM } } })
+    token = await h.login(DEMO.manager.phone, DEMO.manager.password)
+  })
+
+  it('credits a plausible ride once', async () => {
+    const before = await credit()
+    const reply = await h.post('/api/bike/addBike', ride('10 09:00:00', '10 09:40:00', '8.00'), token)
+    expect(reply).toMatchObject({ code: 200, data: { km: 8, gb: 63.6, startTime: '2026-03-10 09:00:00', endTime: '2026-03-10 09:40:00' } })
+    expect(await credit()).toEqual({ gb: before.gb + 63.6, trips: before.trips + 1 })
+    expect(await h.unsound()).toEqual([])
+  })
+
+  // Against the ride above, 8 km on 10 March, with 50 km a day allowed.
+  const refused: [string, object, string][] = [
+    ['no times', { km: '5.00' }, '出发时间有误'],
+    ['no end time', { startTime: at('10 10:00:00'), km: '5.00' }, '结束时间有误'],
+    ['a start that does not parse', { startTime: 'yesterday', endTime: at('10 11:00:00'), km: '5.00' }, '出发时间有误'],
+    ['a day that does not exist', { startTime: '2026-02-31 10:00:00', endTime: at('10 11:00:00'), km: '5.00' }, '出发时间有误'],
+    ['an end before the start', ride('10 11:00:00', '10 10:30:00', '5.00'), '结束时间须晚于出发时间'],
+    ['an end at the start', ride('10 11:00:00', '10 11:00:00', '0.00'), '结束时间须晚于出发时间'],
+    ['an end in the future', ride('10 11:50:00', '10 12:30:00', '5.00'), '结束时间不能晚于当前时间'],
+    ['an end more than three days ago', ride('07 08:00:00', '07 08:30:00', '5.00'), '行程结束已超过3天，无法上传'],
+    ['a time overlapping another ride', ride('10 09:30:00', '10 10:10:00', '5.00'), '该时段已有骑行记录'],
+    ['the same ride again', ride('10 09:00:00', '10 09:40:00', '8.00'), '该行程已上传'],
+    ['80 km/h', ride('10 10:00:00', '10 10:30:00', '40.00'), '骑行速度异常，行程未记录'],
+    ['more than 300 km', ride('08 00:00:00', '08 07:00:00', '350.00'), '骑行里程有误'],
+    // 07:30 in Shanghai is still 9 March in UTC: the day's distance follows the business zone.
+    ['past the day\'s distance', ride('10 05:30:00', '10 07:30:00', '45.00'), `每天骑行奖励最多${CAP_KM}公里，行程未记录`],
+  ]
+  it.each(refused)('refuses a ride with %s and credits nothing', async (_what, body, message) => {
+    const before = await credit()
+    expect(await h.post('/api/bike/addBike', body, token)).toMatchObject({ code: 400, message })
+    expect(await credit()).toEqual(before)
+  })
+
+  it('counts the distance by business day, and credits one of two uploads of a ride sent together', async () => {
+    const before = await credit()
+    expect((await h.post('/api/bike/addBike', ride('09 20:00:00', '09 22:00:00', '45.00'), token)).code).toBe(200)
+    const twice = await Promise.all([1, 2].map(() => h.post('/api/bike/addBike', ride('10 10:00:00', '10 10:30:00', '7.00'), token)))
+    expect(twice.map((r) => r.message).sort()).toEqual(['行程上传成功', '该行程已上传'])
+    expect(await credit()).toEqual({ gb: before.gb + 357.75 + 55.65, trips: before.trips + 2 })
+  })
+
+  it('books each walking credit as a row of its own and never changes a row once written', async () => {
+    const walkRows = () => h.db.select({ id: ledger.id, amount: ledger.amount }).from(ledger)
+      .where(and(eq(ledger.uid, uid), eq(ledger.type, 'BX'))).orderBy(desc(ledger.id)).limit(3)
+    for (const [km, steps] of [[0.5, 700], [1.25, 1700], [1.25, 1700], [2, 2800]]) await h.post('/api/walk/upSteps', { km, stepNumber: steps }, token)
+    const rows = (await walkRows()).map((r) => Number(r.amount))
+    expect(rows).toEqual([18, 18, 12])
+    expect((await h.get('/api/walk/getTodaySteps', token)).data).toEqual({ stepNumber: 2800, km: 2, gb: 48 })
+    await expect(h.db.update(ledger).set({ amount: sql`amount + 1` }).where(eq(ledger.uid, uid))).rejects.toThrow()
+    await expect(h.db.delete(ledger).where(eq(ledger.uid, uid))).rejects.toThrow()
+    expect(await h.unsound()).toEqual([])
+  })
+})
