@@ -74,5 +74,8 @@ export function appPagePolicy(distDir: string, pictureOrigin: string): Policy {
  */
 export const MALL_PAGE: Policy = { contentSecurityPolicy: false, xFrameOptions: false, crossOriginResourcePolicy: { policy: 'cross-origin' } }
 
-/** Uploaded pictures: loaded by the packaged app, whose pages come from another origin. */
-export const PICTURES: Policy = { crossOriginResourcePolicy: { policy: 'cross-origin' } }
+/**
+ * Files other origins load: uploaded pictures (the packaged app's pages come from another origin) and the affiliate
+ * stand-in's pictures and answers (the mall page in its sandboxed frame loads them as the outside service's).
+ */
+export const LOADED_ELSEWHERE: Policy = { crossOriginResourcePolicy: { policy: 'cross-origin' } }
