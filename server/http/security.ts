@@ -43,7 +43,8 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 /**
  * The app's page: scripts and styles only from this server (and the page's own inline blocks, by hash),
  * calls only to it, never framed. Pictures may also be data: and blob: addresses (QR codes, the poster,
- * a picked photo), and come from `pictureOrigin` when uploads are served from elsewhere.
+ * a picked photo), and come from any https host: the backend names goods pictures on the shop's own servers (the
+ * Douyin orders), and `pictureOrigin` serves uploads when they are served from elsewhere.
  */
 export function appPagePolicy(distDir: string, pictureOrigin: string): Policy {
   const index = join(distDir, 'index.html')
@@ -56,7 +57,7 @@ export function appPagePolicy(distDir: string, pictureOrigin: string): Policy {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...inline.scripts],
         styleSrc: ["'self'", ...inline.styles],
-        imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...pictures],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],
