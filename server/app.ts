@@ -11,7 +11,7 @@ import { useTimeZone } from './domain/time'
 import { errorHandler } from './http/envelope'
 import { capConnections, serverOptions } from './http/connections'
 import { warnOfUntrustedProxy } from './http/address'
-import { MALL_PAGE, PICTURES, appPagePolicy, secureReplies, usePolicy } from './http/security'
+import { LOADED_ELSEWHERE, MALL_PAGE, appPagePolicy, secureReplies, usePolicy } from './http/security'
 import { TOKEN_HEADER } from './http/auth'
 import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
@@ -126,11 +126,17 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   )
   otherRoutes(app, ctx)
   await app.register(async (pictures) => {
-    usePolicy(pictures, PICTURES)
+    usePolicy(pictures, LOADED_ELSEWHERE)
     pictureRoutes(pictures, ctx)
   })
   devRoutes(app, ctx)
-  await app.register(async (affiliate) => affiliateRoutes(affiliate, ctx), { prefix: '/affiliate' })
+  await app.register(
+    async (affiliate) => {
+      usePolicy(affiliate, LOADED_ELSEWHERE)
+      affiliateRoutes(affiliate, ctx)
+    },
+    { prefix: '/affiliate' },
+  )
 
   await app.register(async (mall) => {
     usePolicy(mall, MALL_PAGE)

@@ -7,7 +7,6 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
 import type { SQL } from 'drizzle-orm'
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
 import * as schema from './schema'
-import { inlining } from './inline'
 
 /** Queries and transactions run on this; a transaction is one too, so domain functions take either. */
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
@@ -62,8 +61,7 @@ export async function openPglite(dir: string | null, fresh = false): Promise<Sto
   // only matters where the files live in memory and are copied to browser storage. (The crash test holds it.)
   const client = dir ? new PGlite(dir, { relaxedDurability: true }) : new PGlite({ relaxedDurability: true })
   await client.waitReady
-  await client.exec('SET standard_conforming_strings = on')
-  const db = drizzlePglite({ client: inlining(client), schema, casing }) as unknown as Db
+  const db = drizzlePglite({ client, schema, casing }) as unknown as Db
   return {
     db,
     label: dir ? `embedded PostgreSQL (PGlite) in ${dir}` : 'embedded PostgreSQL (PGlite) in memory',

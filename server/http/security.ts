@@ -43,7 +43,8 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 /**
  * The app's page: scripts and styles only from this server (and the page's own inline blocks, by hash),
  * calls only to it, never framed. Pictures may also be data: and blob: addresses (QR codes, the poster,
- * a picked photo), and come from `pictureOrigin` when uploads are served from elsewhere.
+ * a picked photo), and come from any https host: the backend names goods pictures on the shop's own servers (the
+ * Douyin orders), and `pictureOrigin` serves uploads when they are served from elsewhere.
  */
 export function appPagePolicy(distDir: string, pictureOrigin: string): Policy {
   const index = join(distDir, 'index.html')
@@ -56,7 +57,7 @@ export function appPagePolicy(distDir: string, pictureOrigin: string): Policy {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...inline.scripts],
         styleSrc: ["'self'", ...inline.styles],
-        imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...pictures],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -74,5 +75,8 @@ export function appPagePolicy(distDir: string, pictureOrigin: string): Policy {
  */
 export const MALL_PAGE: Policy = { contentSecurityPolicy: false, xFrameOptions: false, crossOriginResourcePolicy: { policy: 'cross-origin' } }
 
-/** Uploaded pictures: loaded by the packaged app, whose pages come from another origin. */
-export const PICTURES: Policy = { crossOriginResourcePolicy: { policy: 'cross-origin' } }
+/**
+ * Files other origins load: uploaded pictures (the packaged app's pages come from another origin) and the affiliate
+ * stand-in's pictures and answers (the mall page in its sandboxed frame loads them as the outside service's).
+ */
+export const LOADED_ELSEWHERE: Policy = { crossOriginResourcePolicy: { policy: 'cross-origin' } }

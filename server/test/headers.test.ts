@@ -78,6 +78,12 @@ describe('security headers', () => {
     // The frame is sandboxed: its opaque origin loads the page's files as another site would.
     expect(mall.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' })
   })
+
+  it('lets the mall page in its frame load the affiliate stand-in pictures, as an outside service would', async () => {
+    const picture = await h.app.inject({ method: 'GET', url: '/affiliate/img/goods-3.svg' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers).toMatchObject({ 'content-type': 'image/svg+xml', 'cross-origin-resource-policy': 'cross-origin' })
+  })
 })
 
 describe('HEAD requests', () => {

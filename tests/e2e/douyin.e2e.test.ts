@@ -65,6 +65,11 @@ describe.skipIf(!hasChromium)('Douyin orders and the mall', () => {
     expect(await mall.locator('[aria-current="true"]').innerText()).toBe('美食')
     expect(new Set(await texts(mall, '.goods-card__shop'))).toEqual(new Set(['店铺: 美食绿色旗舰店']))
     expect((await texts(mall, '.goods-card__carbon'))[0]).toMatch(/^送碳值\d+(\.\d+)?g$/)
+    // The pictures come from the service's picture host: they must load inside the sandboxed frame too.
+    const firstPicture = mall.locator('.goods-card__picture img').first()
+    await expect
+      .poll(() => firstPicture.evaluate((img: HTMLImageElement) => !img.src.startsWith('data:') && img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await shot(page, 'douyin-mall-goods')
 
     await mall.getByRole('button', { name: '居家' }).click()
