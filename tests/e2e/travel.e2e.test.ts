@@ -41,9 +41,9 @@ async function moveTo(page: Page, [longitude, latitude]: LngLat) {
 
 /**
  * Rides along the route from one mark to another, arriving at each step's point after its time; resolves with the
- * metres between the positions given.
+ * metres between the positions given. `before` is what the dial showed in metres when this stretch began.
  */
-async function ride(page: Page, fromM: number, toM: number): Promise<number> {
+async function ride(page: Page, fromM: number, toM: number, before = 0): Promise<number> {
   let metres = 0
   let here = pointAlong(RIDE_ROUTE, fromM)
   for (let at = fromM + STEP_M; at <= toM; at += STEP_M) {
@@ -53,10 +53,13 @@ async function ride(page: Page, fromM: number, toM: number): Promise<number> {
     metres += haversine(here, next)
     here = next
   }
-  // The tracker's next interval takes the last point (each step moves the dial). Under load the browser may tell
-  // the page of that point after the interval: the next one then takes it.
-  const shown = await dialKm(page)
-  for (let look = 0; look < 4 && (await dialKm(page)) === shown; look++) await page.clock.runFor(5000)
+  // The tracker's next interval takes the last point. Under load the browser may tell the page of a point after the
+  // interval meant for it: later ones then take it. The callers' own checks say whether the dial came out right.
+  const whole = ((before + metres) / 1000).toFixed(2)
+  for (let look = 0; look < 6 && (await dialKm(page)) !== whole; look++) {
+    await page.clock.runFor(5000)
+    await page.waitForTimeout(50)
+  }
   return metres
 }
 
@@ -93,11 +96,11 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await moveTo(page, pointAlong(RIDE_ROUTE, 4000)) // a lift of 2.5 km while paused
     await page.clock.runFor(5 * 60_000)
     await tapStart(page)
-    ridden += await ride(page, 4000, 4500)
+    ridden += await ride(page, 4000, 4500, ridden)
     const km = (ridden / 1000).toFixed(2)
     await expect.poll(() => dialKm(page)).toBe(km)
-    // Riding time only: sixteen steps of 30 s and a last look each time, not the five minutes paused.
-    expect(await page.locator(`${TIMER} .timer-page__elapsed`).innerText()).toMatch(/^08:1\d$/)
+    // Riding time only: sixteen steps of 30 s and a few looks of 5 s, not the five minutes paused.
+    expect(await page.locator(`${TIMER} .timer-page__elapsed`).innerText()).toMatch(/^08:[0-5]\d$/)
 
     await page.locator(TIMER).getByRole('button', { name: '结束' }).tap()
     await page.getByText('行程上传成功').waitFor()
@@ -151,7 +154,7 @@ describe.skipIf(!hasChromium)('green travel', () => {
 
     await page.clock.runFor(60_000)
     await tapStart(page)
-    ridden += await ride(page, 750, 1250)
+    ridden += await ride(page, 750, 1250, ridden)
     await page.locator(TIMER).getByRole('button', { name: '结束' }).tap()
     await page.getByText('行程上传成功').waitFor()
     expect(await latestTrip(token)).toMatchObject({ startPoint: RIDE_ROUTE[0].name, km: Number((ridden / 1000).toFixed(2)) })
