@@ -171,8 +171,16 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await page.goto('/?simulate=walk#/pages/home/index')
     const count = page.locator('.walking__count')
     await count.waitFor()
-    for (let i = 0; i < 6; i++) await page.clock.runFor(30_000)
-    await expect.poll(async () => Number(await count.innerText())).toBeGreaterThan(200)
+    // The step simulator loads with the page's code and sets its timers then: the clock moves on until it has walked.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(30_000)
+          return Number(await count.innerText())
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(200)
     await shot(page, 'walking-steps')
 
     // What the counter has handed out by now, each step once, is what the backend holds (once the reports on their
