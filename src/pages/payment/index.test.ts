@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import PaymentPage from './index.vue'
 
@@ -22,12 +23,6 @@ vi.mock('@/utils/feedback', () => ({
 
 const ok = (data: unknown) => ({ code: 200, success: true, data })
 const refused = { code: 400, success: false, message: '支付密码错误', data: null }
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 async function render(query: Record<string, string> = {}) {
   const page = mountPage(PaymentPage, { query: { id: '3', groupName: '银牌店长', exYb: '2000', level: '3', ...query } })

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import StatisticsPage from './index.vue'
 import type { LineChartOption } from './lineChart/echarts'
@@ -31,12 +32,6 @@ vi.mock('./lineChart/echarts', () => ({
 const ok = (data: unknown) => ({ code: 200, success: true, data })
 const points = (...values: number[]) => ok(values.map((value, i) => ({ name: `12-${String(21 + i)}`, value })))
 const today = dayjs().format('YYYY-MM-DD')
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 async function render(query: Record<string, string> = { type: 'goldCoin' }) {
   const page = mountPage(StatisticsPage, { query })
