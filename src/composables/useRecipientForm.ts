@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
 import { userGetAvatar } from '@/api/user'
-import { log } from '@/platform/logger'
 import { onShow } from '@/platform/page/lifecycle'
 import { useUserStore } from '@/store/user'
 import { $toast } from '@/utils/feedback'
@@ -48,7 +47,6 @@ export function useRecipientForm(kindName: RecipientKindName) {
   let pending: { id: string; done: Promise<void> } | null = null
 
   const typedId = () => uid.value.trim()
-  const reloadUser = () => user.getUserInfo().catch((error) => log.info('user record not reloaded', error))
 
   function notFound(message?: string) {
     if (message) void $toast(message)
@@ -145,7 +143,7 @@ export function useRecipientForm(kindName: RecipientKindName) {
       const res = await kind.send(id, amount.value.trim())
       if (res.code !== 200) return
       void $toast(kind.success)
-      void reloadUser()
+      void user.refreshUserInfo()
       goBack()
       close()
     } catch {
@@ -155,7 +153,7 @@ export function useRecipientForm(kindName: RecipientKindName) {
 
   onShow(() => {
     recipient.value = null
-    void reloadUser()
+    void user.refreshUserInfo()
   })
 
   return {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { config } from '@/config'
 import { userGetInfo, userLoginByCaptcha, userLoginByPassword, userLogOut } from '@/api/user'
+import { log } from '@/platform/logger'
 import { $Router } from '@/utils/navigator'
 import { LocalStore } from './local'
 
@@ -127,6 +128,13 @@ export const useUserStore = defineStore('app-user', {
       this.userInfo = toUserInfo(reply.data)
       LocalStore.set('channel', reply.data.uid)
       return this.userInfo
+    },
+    /** Reads the record again in the background: never rejects; a failure is logged and the record stays as it was. */
+    refreshUserInfo(): Promise<UserInfo | undefined> {
+      return this.getUserInfo().catch((error: unknown) => {
+        log.info('user record not reloaded', error)
+        return undefined
+      })
     },
     async logout({ silenced = false, redirect, type = '' }: LogoutOptions = {}) {
       // Tell the server, so the token stops working there too; the member need not wait or hear of it.
