@@ -20,6 +20,9 @@ const ICONS: Record<string, string> = {
 
 const tag = (label: string): RankTag => ({ label, icon: `/static/agentLevel/${ICONS[label]}.png` })
 
+/** The badge of a store manager level (1 to 4; any other shows as 其他代理). */
+export const agentLevelIcon = (level: unknown): string => tag(agentLevelLabel(level)).icon
+
 /** The tag of a member's record; none while the record has no agent level. */
 export function rankTag(record: { agentLevel?: unknown; isMember?: unknown; memberType?: unknown }): RankTag | null {
   const { agentLevel } = record
