@@ -17,9 +17,11 @@ function defaultOrigin(): string {
 }
 
 export const serverOrigin = defaultOrigin()
+/** The origin without its trailing "/", for addresses that start with one. */
+export const serverRoot = serverOrigin.replace(/\/+$/, '')
 export const apiPrefix = '/api'
 /** The API root; catalogue paths are appended to it. */
-export const baseURL = serverOrigin.replace(/\/+$/, '') + apiPrefix
+export const baseURL = serverRoot + apiPrefix
 
 export const config = {
   appName: 'Velunda',

@@ -1,5 +1,5 @@
 // The Douyin mall, a stand-alone page served beside the app, shown in the web view.
-import { serverOrigin } from '@/config'
+import { serverRoot } from '@/config'
 import { openWebView } from '@/platform/webview'
 import { LocalStore } from '@/store/local'
 import { useUserStore } from '@/store/user'
@@ -10,7 +10,7 @@ export const MALL_TITLE = '抖音商城'
 export function mallUrl(query: { tab?: 'live' | 'goods' } = {}): string {
   const uid = useUserStore().userInfo.uid ?? LocalStore.get('channel') ?? ''
   const search = new URLSearchParams({ channel: String(uid), ...query })
-  return `${serverOrigin.replace(/\/+$/, '')}/hybrid/html/tiktok_activity.html?${search}`
+  return `${serverRoot}/hybrid/html/tiktok_activity.html?${search}`
 }
 
 export const openMall = (query: { tab?: 'live' | 'goods' } = {}) => openWebView(mallUrl(query), { title: MALL_TITLE })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/config', () => ({ serverOrigin: 'https://api.velunda.example/', config: { defaultAvatar: '/static/avatar.png' } }))
+vi.mock('@/config', () => ({ serverRoot: 'https://api.velunda.example', config: { defaultAvatar: '/static/avatar.png' } }))
 const { pictureUrl } = await import('./picture')
 
 describe('pictureUrl', () => {
