@@ -148,3 +148,11 @@ export const useUserStore = defineStore('app-user', {
     },
   },
 })
+
+/**
+ * The signed-in member's uid as text, from the record or, before it has come, the one the last record left: what the
+ * mall books purchases to and what trips on this phone are kept under.
+ */
+export function memberUid(): string {
+  return String(useUserStore().userInfo.uid ?? LocalStore.get('channel') ?? '')
+}

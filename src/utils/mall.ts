@@ -1,15 +1,13 @@
 // The Douyin mall, a stand-alone page served beside the app, shown in the web view.
 import { serverRoot } from '@/config'
 import { openWebView } from '@/platform/webview'
-import { LocalStore } from '@/store/local'
-import { useUserStore } from '@/store/user'
+import { memberUid } from '@/store/user'
 
 export const MALL_TITLE = '抖音商城'
 
 /** The mall's address for the signed-in member: his `uid` is the channel his purchases are booked to. */
 export function mallUrl(query: { tab?: 'live' | 'goods' } = {}): string {
-  const uid = useUserStore().userInfo.uid ?? LocalStore.get('channel') ?? ''
-  const search = new URLSearchParams({ channel: String(uid), ...query })
+  const search = new URLSearchParams({ channel: memberUid(), ...query })
   return `${serverRoot}/hybrid/html/tiktok_activity.html?${search}`
 }
 
