@@ -1,3 +1,5 @@
+import { q } from '@/utils/query'
+
 /** A ledger page: paging goes in the path's query, the filters in the body. */
 export interface LedgerQuery {
   type?: string | number
@@ -18,6 +20,9 @@ export interface PageQuery {
   pageNum: number
   pageSize: number
 }
+
+/** A path with the page in its query. */
+export const paged = (path: string, { pageNum, pageSize }: PageQuery) => `${path}?pageNum=${q(pageNum)}&pageSize=${q(pageSize)}`
 
 export interface PageData<T> {
   list: T[]

@@ -1,9 +1,8 @@
 // Sign-in, the member's record, ledgers, store manager, invitations and points.
 import { mock, request, type RequestOptions } from '@/utils/request'
 import { q } from '@/utils/query'
-import type { LedgerQuery, PageQuery, TotalQuery } from './types'
+import { paged, type LedgerQuery, type PageQuery, type TotalQuery } from './types'
 
-const paged = (path: string, { pageNum, pageSize }: PageQuery) => `${path}?pageNum=${q(pageNum)}&pageSize=${q(pageSize)}`
 const ledgerBody = ({ type = '', createTime, incOrExp }: LedgerQuery) => ({ type, createTime, incOrExp })
 const totalBody = ({ type = '', createTime }: TotalQuery) => ({ type, createTime })
 

@@ -1,6 +1,5 @@
-import { q } from '@/utils/query'
+import { paged, type PageData, type PageQuery } from '@/api/types'
 import { request } from '@/utils/request'
-import type { PageData, PageQuery } from '@/api/types'
 
 /** One Douyin order placed through the member's links. */
 export interface DouyinOrder {
@@ -15,5 +14,5 @@ export interface DouyinOrder {
 }
 
 /** The member's orders of a settlement state ('' for all): paging in the path's query, the state in the body. */
-export const douyinOrderList = ({ pageNum, pageSize }: PageQuery, orderStatus: string) =>
-  request.post<PageData<DouyinOrder>>(`/order/douyinOrder/orderList?pageNum=${q(pageNum)}&pageSize=${q(pageSize)}`, { orderStatus })
+export const douyinOrderList = (page: PageQuery, orderStatus: string) =>
+  request.post<PageData<DouyinOrder>>(paged('/order/douyinOrder/orderList', page), { orderStatus })
