@@ -2,6 +2,7 @@
 // if so, offers it, downloads it and hands it to the installer. A forced update quits the app
 // whenever the member declines it or it fails. Only a package from a safe address whose SHA-256 is the
 // one offered is handed on.
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import { serverOrigin } from '@/config'
 import { showModal, showToast, showWaiting } from '@/platform/feedback'
 import { log } from '@/platform/logger'
@@ -149,17 +150,7 @@ export async function offerUpdate(edition: Edition): Promise<void> {
 
 // One check at a time: the launch check and a tap on "检查更新" share it, so a tap during the launch check opens no
 // second dialog.
-let running = false
-
-async function exclusive(run: () => Promise<void>): Promise<void> {
-  if (running) return
-  running = true
-  try {
-    await run()
-  } finally {
-    running = false
-  }
-}
+const { run: exclusive } = useSingleFlight((task: () => Promise<void>) => task())
 
 /** The launch check: a failed request or an up-to-date app ends it silently. */
 export async function checkUpdate(): Promise<void> {
