@@ -16,10 +16,8 @@ export interface RecipientAmount {
   emptyMessage: string
   /** What the member holds; the field is set to it when more is typed. */
   held(user: UserInfo): Amount
-  /** The dialog's total row: the amount as it moves. Undefined for no total row. */
+  /** The dialog's total row, the amount as it moves ("确认…" stays disabled while he holds less); none when undefined. */
   total?: (amount: string) => string
-  /** "确认…" stays disabled while the member holds less than the total. */
-  holdsTotal: boolean
 }
 
 export interface RecipientKind {
@@ -48,8 +46,6 @@ export interface RecipientKind {
   success: string
   /** A shorter ID clears the member shown and disables the button (otherwise it changes nothing). */
   shortIdClears: boolean
-  /** A failed lookup clears the member shown and disables the button (otherwise it only says "查无此人"). */
-  failureClears: boolean
   /** Refused at lookup when the ID is the member's own; undefined when he may name himself. */
   selfMessage?: string
   send(uid: string, amount: string): Promise<ApiResponse>
@@ -83,7 +79,6 @@ export const recipientKinds: Record<RecipientKindName, RecipientKind> = {
       emptyMessage: '赠送水晶数量异常',
       held: (user) => user.yb,
       total: giftTotal,
-      holdsTotal: true,
     },
     notesTitle: '为了您的金币安全，请谨慎赠送：',
     notes: [
@@ -105,7 +100,6 @@ export const recipientKinds: Record<RecipientKindName, RecipientKind> = {
     idMessage: '接收用户ID有误',
     success: '转赠成功',
     shortIdClears: false,
-    failureClears: true,
     selfMessage: '不能转赠给自己',
     // What moves is what the dialog showed as the total.
     send: (uid, amount) => ybTransfer(uid, giftTotal(amount)),
@@ -123,7 +117,6 @@ export const recipientKinds: Record<RecipientKindName, RecipientKind> = {
       rowLabel: '发放绿卡数',
       emptyMessage: '发放绿卡数量异常',
       held: (user) => user.cardNumber,
-      holdsTotal: false,
     },
     notesTitle: '为了您的绿卡安全，请谨慎赠送：',
     notes: CARD_NOTES,
@@ -141,7 +134,6 @@ export const recipientKinds: Record<RecipientKindName, RecipientKind> = {
     success: '发放成功',
     // A found ID cut short no longer names the member shown.
     shortIdClears: true,
-    failureClears: true,
     selfMessage: '不能发放给自己',
     // A fractional count goes as typed; the backend decides.
     send: (uid, amount) => userAgencyTransfer(uid, amount),
@@ -169,7 +161,6 @@ export const recipientKinds: Record<RecipientKindName, RecipientKind> = {
     success: '开通成功',
     shortIdClears: true,
     // An opening cannot be undone: a member found earlier must not stay shown beside an ID nobody holds.
-    failureClears: true,
     send: (uid) => userOpenMember(uid),
   },
 }

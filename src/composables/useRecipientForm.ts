@@ -50,7 +50,6 @@ export function useRecipientForm(kindName: RecipientKindName) {
 
   function notFound(message?: string) {
     if (message) void $toast(message)
-    if (!kind.failureClears) return
     recipient.value = null
     enabled.value = false
   }
@@ -125,7 +124,7 @@ export function useRecipientForm(kindName: RecipientKindName) {
   /** False while the member holds less than the total (where the kind asks for it). */
   const covered = computed(() => {
     const rule = kind.amount
-    if (!rule?.holdsTotal || total.value === undefined) return true
+    if (!rule || total.value === undefined) return true
     return toBig(rule.held(user.userInfo)).gte(toBig(total.value))
   })
 
