@@ -49,17 +49,16 @@ async function deviceApis() {
 }
 
 interface Area extends KeyValueStore {
-  /** Reads the device's stored values of this area into memory. */
-  load(): Promise<void>
+  /** Reads the device's stored values of this area, among the device's `keys`, into memory. */
+  load(keys: string[]): Promise<void>
 }
 
 /** One area of the store: its keys carry `prefix`; `secureKeys` go to the device's secure storage. */
 function createArea(prefix: string, secureKeys: ReadonlySet<string> = new Set()): Area {
   const memory = new Map<string, unknown>()
   return {
-    async load() {
+    async load(keys) {
       const { Preferences, SecureStorage } = await deviceApis()
-      const { keys } = await Preferences.keys()
       for (const key of keys.filter((k) => k.startsWith(prefix))) {
         const { value } = await Preferences.get({ key })
         memory.set(key.slice(prefix.length), decode(value))
@@ -132,5 +131,6 @@ export const deviceState: KeyValueStore = device
 /** Reads the device's stored values into memory; call once before launch. */
 export async function loadStorage(): Promise<void> {
   if (!native()) return
-  await Promise.all([session.load(), device.load()])
+  const { keys } = await (await deviceApis()).Preferences.keys()
+  await Promise.all([session.load(keys), device.load(keys)])
 }
