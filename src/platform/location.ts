@@ -19,15 +19,17 @@ async function nativeSettings() {
 
 const explain = (content: string) => showModal({ title: '提示', content, showCancel: false, confirmText: '知道了' })
 
+const authorization = (state: string): Authorization =>
+  state === 'granted' ? 'authorized' : state === 'denied' ? 'denied' : 'not determined'
+
 /** The app's authorisation settings as the platform reports them. */
 export async function getAuthorizationSettings(): Promise<AuthorizationSettings> {
   if (native()) {
     const { LocalNotifications } = await import('@capacitor/local-notifications')
     const { display } = await LocalNotifications.checkPermissions().catch(() => ({ display: 'denied' as const }))
-    return { notificationAuthorized: display === 'granted' ? 'authorized' : display === 'denied' ? 'denied' : 'not determined' }
+    return { notificationAuthorized: authorization(display) }
   }
-  const permission = typeof Notification === 'undefined' ? 'denied' : Notification.permission
-  return { notificationAuthorized: permission === 'granted' ? 'authorized' : permission === 'denied' ? 'denied' : 'not determined' }
+  return { notificationAuthorized: authorization(typeof Notification === 'undefined' ? 'denied' : Notification.permission) }
 }
 
 /** Whether the phone's location service is switched on (in a browser: whether it can position at all). */

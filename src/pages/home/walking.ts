@@ -10,10 +10,10 @@ import { deviceState } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 
 /** The device-state key that turns step counting on. */
-export const WALKING_FLAG = 'walking'
+const WALKING_FLAG = 'walking'
 const NOTIFICATION = { contentTitle: 'Velunda-步行', contentText: '正在后台运行' }
 
-export const walkingEnabled = () => {
+const walkingEnabled = () => {
   const flag = deviceState.get(WALKING_FLAG)
   return flag === 1 || flag === '1'
 }

@@ -6,8 +6,6 @@ import { routeGeocoder, type Geocoder, type PositionSource, type SourceFix } fro
 import { RIDE_FIX_INTERVAL_MS, RIDE_ROUTE, RIDE_SPEED_MPS, STRIDE_M, WALK, pointAlong } from './recordings'
 import { demoSwitches } from './switches'
 
-export { demoSwitches } from './switches'
-
 /** The recorded ride: the rider moves on only while somebody watches, a fix every five seconds. */
 export function simulatedRide(): PositionSource {
   let ridden = 0
