@@ -12,17 +12,9 @@ export function useUserRecord(ready?: (record: UserInfo) => void) {
   const loaded = computed(() => user.userInfo.uid !== undefined && user.userInfo.uid !== null)
 
   if (ready) {
-    let done = false
-    const stop = watch(
-      loaded,
-      (now) => {
-        if (!now || done) return
-        done = true
-        ready(user.userInfo)
-        queueMicrotask(() => stop())
-      },
-      { immediate: true },
-    )
+    // Starting false, the first change is to true.
+    if (loaded.value) ready(user.userInfo)
+    else watch(loaded, () => ready(user.userInfo), { once: true })
   }
 
   return { user, loaded }
