@@ -1,14 +1,13 @@
 import Big from 'big.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, hasChromium, launchBrowser, shot } from './support/browser'
-import { signIn, signedInPage } from './support/session'
+import { hasChromium, launchBrowser, shot } from './support/browser'
+import { callApi, signIn, signedInPage } from './support/session'
 
 /** The member's record as the backend holds it now. */
 async function recordOf(phone: string, password: string): Promise<Record<string, number | string | boolean>> {
   const { token } = await signIn(phone, password)
-  const reply = await fetch(`${baseURL()}/api/user/userInfo`, { headers: { 'Authori-zation': token } })
-  return ((await reply.json()) as { data: Record<string, number | string | boolean> }).data
+  return callApi(token, '/user/userInfo')
 }
 
 const big = (value: unknown) => new Big(String(value))
