@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/test/deferred'
 import { checkUpdate, checkUpdateByTap, packageAddress, type Edition } from './checkUpdate'
 
 const platform = vi.hoisted(() => ({
@@ -199,13 +200,13 @@ describe('"检查更新"', () => {
 
   it('opens no second dialog during the launch check', async () => {
     serverOffers(offer())
-    let answer!: (choice: { confirm: boolean; cancel: boolean }) => void
-    platform.showModal.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<{ confirm: boolean; cancel: boolean }>()
+    platform.showModal.mockReturnValue(answer.promise)
     const launch = checkUpdate()
     await vi.waitFor(() => expect(platform.showModal).toHaveBeenCalledTimes(1))
     await checkUpdateByTap()
     expect(runtime.platformGet).toHaveBeenCalledTimes(1)
-    answer({ confirm: false, cancel: true })
+    answer.resolve({ confirm: false, cancel: true })
     await launch
     expect(platform.showModal).toHaveBeenCalledTimes(1)
   })

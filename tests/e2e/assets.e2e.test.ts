@@ -1,18 +1,16 @@
 import Big from 'big.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseURL, hasChromium, launchBrowser, shot } from './support/browser'
-import { signIn, signedInPage } from './support/session'
+import type { Browser } from 'playwright-core'
+import { hasChromium, launchBrowser, openCentre, pageAt, shot } from './support/browser'
+import { callApi, signIn, signedInPage } from './support/session'
 
 /** The member's record as the backend holds it now. */
 async function recordOf(phone: string, password: string): Promise<Record<string, number | string | boolean>> {
   const { token } = await signIn(phone, password)
-  const reply = await fetch(`${baseURL()}/api/user/userInfo`, { headers: { 'Authori-zation': token } })
-  return ((await reply.json()) as { data: Record<string, number | string | boolean> }).data
+  return callApi(token, '/user/userInfo')
 }
 
 const big = (value: unknown) => new Big(String(value))
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="/pages/${path}"]`)
 
 const manager = ['13800000001', 'velunda01'] as const
 const ordinary = ['13800000002', 'velunda02'] as const
@@ -37,14 +35,12 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
   async function open([phone, password]: readonly [string, string], path: string) {
     const before = await recordOf(phone, password)
     const page = await signedInPage(browser, phone, password)
-    await page.goto('/#/pages/personalCenter/index')
-    const centre = pageOf(page, 'personalCenter/index')
-    await centre.locator('[data-test="uid"]').getByText(/ID:\d+/).waitFor({ timeout: 20_000 })
+    const centre = await openCentre(page)
     await centre.getByText('资产转换').tap()
-    const assets = pageOf(page, 'assetManagement/index')
+    const assets = pageAt(page, 'assetManagement/index')
     await assets.waitFor()
     if (BUTTONS[path]) await assets.getByRole('button', { name: BUTTONS[path] }).tap()
-    const view = pageOf(page, path)
+    const view = pageAt(page, path)
     await view.waitFor({ timeout: 20_000 })
     return { before, page, view }
   }
@@ -55,7 +51,7 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await expect.poll(() => assets.locator('[data-test="assets-yb"] strong').innerText()).toBe(String(mine.yb))
 
     await assets.getByRole('button', { name: '转让' }).tap()
-    const gift = pageOf(page, 'assetManagement/goldTrade/index')
+    const gift = pageAt(page, 'assetManagement/goldTrade/index')
     await gift.locator('[data-test="recipient-id"] input').fill('100002')
     await gift.locator('[data-test="recipient-amount"] input').tap()
     await expect.poll(() => gift.locator('[data-test="recipient"]').innerText()).toBe(String(theirs.nickName))
@@ -86,7 +82,7 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     const { before, page, view: assets } = await open(manager, 'assetManagement/index')
     await assets.getByRole('button', { name: '提现' }).tap()
 
-    const outgo = pageOf(page, 'assetManagement/outgo/index')
+    const outgo = pageAt(page, 'assetManagement/outgo/index')
     await outgo.getByPlaceholder('请输入提现金额').fill('100')
     await outgo.getByRole('button', { name: '提取' }).tap()
     await page.getByText('申请成功').waitFor({ state: 'visible' })
@@ -95,7 +91,7 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await shot(page, 'withdrawal-applied')
 
     await outgo.getByText('提现明细').tap()
-    const detail = pageOf(page, 'assetManagement/outgo/detail')
+    const detail = pageAt(page, 'assetManagement/outgo/detail')
     const newest = detail.locator('[data-test="withdrawal"]').first()
     await newest.waitFor({ timeout: 20_000 })
     expect(await newest.locator('.withdrawal-row__amount').innerText()).toBe('100')

@@ -3,20 +3,11 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { baseURL, hasChromium, launchBrowser, shot } from './support/browser'
+import { baseURL, hasChromium, launchBrowser, openCentre, pageAt, shot } from './support/browser'
 import { callApi, signIn, signedInPage } from './support/session'
 
 const PHONE = '13800000001'
 const PASSWORD = 'velunda01'
-const onPage = (page: Page, path: string) => page.locator(`[data-page="/pages/${path}"]`)
-
-/** The personal centre ("我的"), from which every page here is reached. */
-async function openCentre(page: Page): Promise<Locator> {
-  await page.goto('/#/pages/personalCenter/index')
-  const centre = onPage(page, 'personalCenter/index')
-  await centre.locator('[data-test="uid"]').getByText(/ID:\d+/).waitFor({ timeout: 20_000 })
-  return centre
-}
 
 /** Opens a dropdown of the filter bar and taps one of its options. */
 async function pick(page: Page, screen: Locator, field: string, option: string) {
@@ -51,7 +42,7 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
   it('the carbon value ledger shows the income of a past month only, with its totals, to its end', async () => {
     const page = await signedInPage(browser, PHONE, PASSWORD)
     await (await openCentre(page)).locator('[data-test="asset-carbon"]').tap()
-    const ledger = onPage(page, 'personalCenter/incomeAndExpenseDetail/index')
+    const ledger = pageAt(page, 'personalCenter/incomeAndExpenseDetail/index')
     await ledger.locator('.ledger-row').first().waitFor({ timeout: 20_000 })
     expect(await ledger.locator('.common-nav-bar__title').innerText()).toBe('碳值')
 
@@ -85,14 +76,14 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
     const levels = await callApi<Record<string, number>>(token, '/point/getPointLv')
     const threshold = Object.values(levels)[member.lv]
     await (await openCentre(page)).getByText('我的绿值').tap()
-    const card = onPage(page, 'personalCenter/mypoint/index')
+    const card = pageAt(page, 'personalCenter/mypoint/index')
     await expect
       .poll(() => card.locator('.my-point__next').innerText(), { timeout: 20_000 })
       .toBe(threshold === undefined ? '已达最高等级' : `还差${threshold - member.point}分可提升到Lv${member.lv + 1}级别`)
     await shot(page, 'my-green-value')
 
     await card.locator('.my-point__part').filter({ hasText: '销售值' }).tap()
-    const ledger = onPage(page, 'personalCenter/mypoint/detail')
+    const ledger = pageAt(page, 'personalCenter/mypoint/detail')
     await ledger.locator('.ledger-row').first().waitFor({ timeout: 20_000 })
     expect(await ledger.locator('.detail-filter-bar__type').innerText()).toBe('销售值')
     expect((await ledger.locator('.ledger-row__title').allInnerTexts()).every((t) => t.startsWith('销售值'))).toBe(true)
@@ -104,7 +95,7 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
   it('the invitation poster saves as a PNG whose QR code leads to the download page', async () => {
     const page = await signedInPage(browser, PHONE, PASSWORD)
     await (await openCentre(page)).getByRole('button', { name: '邀请好友' }).tap()
-    const invitation = onPage(page, 'home/invitation/index')
+    const invitation = pageAt(page, 'home/invitation/index')
     await expect.poll(() => invitation.locator('.poster__code').innerText(), { timeout: 20_000 }).toBe('你的邀请码：100001')
     await invitation.locator('.qr-code').waitFor()
     await shot(page, 'invitation-poster')
@@ -127,7 +118,7 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
     expect(direct.total).toBeGreaterThan(0)
     expect(second.total).toBeGreaterThan(0)
     await (await openCentre(page)).getByText('详情').tap()
-    const friends = onPage(page, 'personalCenter/friend/index')
+    const friends = pageAt(page, 'personalCenter/friend/index')
     const uids = () => friends.locator('.friend .van-cell__label').allInnerTexts()
     await expect.poll(uids, { timeout: 20_000 }).toEqual(direct.list.map((f) => String(f.uid)))
     await shot(page, 'friends-direct')

@@ -1,28 +1,19 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { hasChromium, hashOf, launchBrowser, shot } from './support/browser'
+import type { Browser, Page } from 'playwright-core'
+import { hasChromium, hashOf, launchBrowser, openCentre, pageAt, shot } from './support/browser'
 import { latestCode } from './support/outbox'
 import { bitmap, idCardNumber } from './support/pictures'
 import { callApi, nextCodeAllowed, recordFor, registerMember, signIn, signedInPage } from './support/session'
 
-const page$ = (path: string) => `[data-page="/pages/${path}"]`
-const CENTRE = page$('personalCenter/index')
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velunda:token') ?? '""') as string)
-
-async function openCentre(page: Page): Promise<Locator> {
-  await page.goto('/#/pages/personalCenter/index')
-  const centre = page.locator(CENTRE)
-  await centre.locator('[data-test="uid"]').getByText(/ID:\d+/).waitFor()
-  return centre
-}
 
 /** A phone of the member's own, opened on a page. */
 async function openAs(browser: Browser, member: { phone: string; password: string }, path: string) {
   const page = await signedInPage(browser, member.phone, member.password)
   await page.goto(`/#/pages/${path}`)
-  return { page, view: page.locator(page$(path)) }
+  return { page, view: pageAt(page, path) }
 }
 
 describe.skipIf(!hasChromium)('the personal centre', () => {
@@ -81,12 +72,12 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
     try {
       const centre = await openCentre(page)
       await centre.getByRole('button', { name: '设置' }).tap()
-      const settings = page.locator(page$('personalCenter/setting/index'))
+      const settings = pageAt(page, 'personalCenter/setting/index')
       await settings.getByText('账号安全').waitFor()
       await shot(page, 'settings')
       await settings.getByText('编辑').tap()
 
-      const info = page.locator(page$('personalCenter/personalInfo/index'))
+      const info = pageAt(page, 'personalCenter/personalInfo/index')
       const nickname = info.getByPlaceholder('请输入昵称')
       await expect.poll(() => nickname.inputValue()).toBe(original)
       await nickname.fill('低碳小林')
@@ -99,7 +90,7 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
       await settings.getByText('账号安全').waitFor()
 
       await settings.getByRole('button', { name: '返回' }).tap()
-      await page.locator(CENTRE).getByText('低碳小林').waitFor()
+      await pageAt(page, 'personalCenter/index').getByText('低碳小林').waitFor()
       expect((await signIn('13800000001', 'velunda01')).nickName).toBe('低碳小林')
     } finally {
       // Puts the demo member back as he was.
@@ -113,7 +104,7 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
     const page = await signedInPage(browser, member.phone, member.password)
     const centre = await openCentre(page)
     await centre.getByText('身份认证').tap()
-    const form = page.locator(page$('personalCenter/realName/index'))
+    const form = pageAt(page, 'personalCenter/realName/index')
     await form.getByPlaceholder('请输入您的真实姓名').fill('林小绿')
     await form.getByPlaceholder('请输入您的身份证号码').fill(idCardNumber())
 
@@ -137,7 +128,7 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
     await centre.getByText('身份认证').waitFor()
     await expect.poll(() => hashOf(page)).toMatch(/personalCenter\/index/)
     await centre.getByText('身份认证').tap()
-    const done = page.locator(page$('personalCenter/realName/hadRealName'))
+    const done = pageAt(page, 'personalCenter/realName/hadRealName')
     await done.getByText('恭喜您已完成身份认证').waitFor()
     for (const side of ['身份证正面', '身份证反面']) {
       await expect.poll(() => done.locator(`img[alt="${side}"]`).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
@@ -150,13 +141,13 @@ describe.skipIf(!hasChromium)('the personal centre', () => {
   it('a new member binds WeChat and QQ, and the task hall and the bound page follow', async () => {
     const { page, view: hall } = await openAs(browser, await registerMember(), 'taskHall/index')
     await hall.locator('[data-test="task-微信/QQ绑定"]').getByRole('button', { name: '去完成' }).tap()
-    const binding = page.locator(page$('personalCenter/wechatAndQQBind/index'))
+    const binding = pageAt(page, 'personalCenter/wechatAndQQBind/index')
     await binding.getByPlaceholder('请输入您的微信号').fill('lv_ye_2024')
     await binding.getByPlaceholder('请输入您的QQ号').fill('10086123')
     await binding.getByRole('button', { name: '提交绑定' }).tap()
     await page.getByText('绑定成功').waitFor()
     await binding.getByText('已绑定').tap()
-    const bound = page.locator(page$('personalCenter/wechatAndQQBind/binded'))
+    const bound = pageAt(page, 'personalCenter/wechatAndQQBind/binded')
     await bound.getByText('亲爱的用户您已完成微信/QQ绑定').waitFor()
     await bound.locator('[data-test="weiXin"]').getByText('lv_ye_2024').waitFor()
     await bound.locator('[data-test="qq"]').getByText('10086123').waitFor()

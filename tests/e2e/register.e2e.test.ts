@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { hasChromium, hashOf, launchBrowser, newPhone, shot } from './support/browser'
+import { hasChromium, hashOf, launchBrowser, newPhone, pageAt, shot } from './support/browser'
 import { latestCode } from './support/outbox'
 
 const HOME = /#\/pages\/stayAtHome\/carbonField\/index/
 const LANDING = /#\/pages\/login\/index/
-const page$ = (path: string) => `[data-page="/pages/${path}/index"]`
 
 describe.skipIf(!hasChromium)('registration and the agreements', () => {
   let browser: Browser
@@ -24,7 +23,7 @@ describe.skipIf(!hasChromium)('registration and the agreements', () => {
     await page.waitForURL(LANDING)
     await page.getByText('账号注册').tap()
 
-    const form = page.locator(page$('login/register'))
+    const form = pageAt(page, 'login/register/index')
     await form.getByPlaceholder('请输入您的手机号').fill(phone)
     await form.getByText('获取验证码').tap()
     await form.getByText(/^\d+秒重新获取$/).waitFor()
@@ -55,7 +54,7 @@ describe.skipIf(!hasChromium)('registration and the agreements', () => {
     const page = await context.newPage()
     await page.goto('/')
     await page.waitForURL(LANDING)
-    const landing = page.locator(page$('login'))
+    const landing = pageAt(page, 'login/index')
     await landing.getByText('密码登录').tap()
     const dialog = landing.locator('.statement-dialog')
     await dialog.getByText('温馨提示').waitFor()
@@ -66,7 +65,7 @@ describe.skipIf(!hasChromium)('registration and the agreements', () => {
       ['《VelundaAPP用户隐私政策》', '隐私政策', '更新日期：2024年2月29日'],
     ]) {
       await dialog.getByText(link).tap()
-      const protocol = page.locator(page$('personalCenter/protocol'))
+      const protocol = pageAt(page, 'personalCenter/protocol/index')
       await protocol.getByRole('heading', { name: `《VelundaOrvane》${title}` }).waitFor()
       await protocol.getByText(line).waitFor()
       await shot(page, `protocol-${title}`)

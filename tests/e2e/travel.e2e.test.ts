@@ -2,24 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { haversine, type LngLat } from '../../src/platform/plugins/geo'
 import { RIDE_ROUTE, pointAlong } from '../../src/platform/plugins/simulator/recordings'
-import { baseURL, hasChromium, launchBrowser, shot } from './support/browser'
-import { signIn, signedInPage } from './support/session'
+import { hasChromium, launchBrowser, shot } from './support/browser'
+import { callApi, signIn, signedInPage } from './support/session'
 
 const TIMER = '[data-page="/pages/home/timer/index"]'
 /** The route is ridden in steps of 125 m every 30 s: 15 km/h. */
 const STEP_M = 125
 const STEP_MS = 30_000
 
-async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`${baseURL()}/api${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', 'Authori-zation': token },
-  })
-  return ((await reply.json()) as { data: T }).data
-}
-const carbonOf = async (token: string) => Number((await api<{ gb: number }>(token, '/user/userInfo')).gb)
+const carbonOf = async (token: string) => Number((await callApi<{ gb: number }>(token, '/user/userInfo')).gb)
 const latestTrip = async (token: string) =>
-  (await api<{ list: Record<string, unknown>[] }>(token, '/bike/historyPage?pageNum=1&pageSize=1', { method: 'POST', body: '{}' })).list[0]
+  (await callApi<{ list: Record<string, unknown>[] }>(token, '/bike/historyPage?pageNum=1&pageSize=1', {})).list[0]
 
 /**
  * A phone with the location permission, at the route's start, whose clock starts `minutesAgo` in the past: the
@@ -163,7 +156,7 @@ describe.skipIf(!hasChromium)('green travel', () => {
 
   it('the walking page reports the simulated walk and the backend credits its distance once', async () => {
     const { token } = await signIn('13800000001', 'velunda01')
-    const today = () => api<{ stepNumber: number; km: number; gb: number }>(token, '/walk/getTodaySteps')
+    const today = () => callApi<{ stepNumber: number; km: number; gb: number }>(token, '/walk/getTodaySteps')
     const dayBefore = await today()
     const carbonBefore = await carbonOf(token)
     const page = await signedInPage(browser, '13800000001', 'velunda01')

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import ParentAgentPopup from './index.vue'
 
@@ -83,14 +84,14 @@ describe('ParentAgentPopup', () => {
   })
 
   it('does not open over another page when the answer comes after the member has moved on', async () => {
-    let reply!: (value: unknown) => void
-    userParentAgent.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)))
+    const reply = deferred<unknown>()
+    userParentAgent.mockReturnValueOnce(reply.promise)
     const popup = { value: null as { open(): Promise<boolean> } | null }
     const page = mountPage(defineComponent(() => () => h(ParentAgentPopup, { title: '找店长开通', ref: (el) => (popup.value = el as never) })))
     page.show()
     const opening = popup.value!.open()
     page.hide() // another tab, or a page opened over this one
-    reply({ code: 200, data: { nickName: '李店长' } })
+    reply.resolve({ code: 200, data: { nickName: '李店长' } })
     expect(await opening).toBe(false)
     await flushPromises()
     const shown = document.querySelector('.parent-agent') as HTMLElement | null

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { RecipientKindName } from '@/composables/recipientKinds'
 import { useUserStore, type UserInfo } from '@/store/user'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import RecipientForm from './index.vue'
 
@@ -270,8 +271,8 @@ describe('recipient form: amount and sending', () => {
     expect(toast).toHaveBeenLastCalledWith('赠送水晶数量异常')
     expect(post).not.toHaveBeenCalled()
 
-    let reply!: (value: unknown) => void
-    post.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)))
+    const reply = deferred<unknown>()
+    post.mockReturnValueOnce(reply.promise)
     ;(document.querySelector('.recipient-dialog__cancel') as HTMLElement).click()
     await flushPromises()
     expect(form.dialogShown()).toBe(false)
@@ -283,7 +284,7 @@ describe('recipient form: amount and sending', () => {
     expect(post).toHaveBeenCalledWith('/yb/transfer', { uid: '100002', number: '12.3456' })
     expect(form.confirmButton().textContent).toContain('赠送中...')
 
-    reply({ code: 200, success: true, data: { number: 12.3456 } })
+    reply.resolve({ code: 200, success: true, data: { number: 12.3456 } })
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith('转赠成功')
     expect(back).toHaveBeenCalledTimes(1)
@@ -292,14 +293,14 @@ describe('recipient form: amount and sending', () => {
   })
 
   it('a transfer answered after the member has left the page does not take him a page further back', async () => {
-    let reply!: (value: unknown) => void
-    post.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)))
+    const reply = deferred<unknown>()
+    post.mockReturnValueOnce(reply.promise)
     const form = await openGift({ yb: 600 })
     await form.typeAmount('5')
     await form.tap()
     await form.confirm()
     form.unload()
-    reply({ code: 200, success: true, data: {} })
+    reply.resolve({ code: 200, success: true, data: {} })
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith('转赠成功')
     expect(form.reread).toHaveBeenCalledTimes(1)

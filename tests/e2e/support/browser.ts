@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { PHONE_TIME_ZONE } from './zone'
 
@@ -42,6 +42,17 @@ export async function newPhone(browser: Browser, base = baseURL()): Promise<Brow
     }),
   )
   return context
+}
+
+/** The app's page for `path` under src/pages, e.g. "personalCenter/index". */
+export const pageAt = (page: Page, path: string): Locator => page.locator(`[data-page="/pages/${path}"]`)
+
+/** Opens the personal centre ("我的") and waits until it shows the member's ID. */
+export async function openCentre(page: Page): Promise<Locator> {
+  await page.goto('/#/pages/personalCenter/index')
+  const centre = pageAt(page, 'personalCenter/index')
+  await centre.locator('[data-test="uid"]').getByText(/ID:\d+/).waitFor({ timeout: 20_000 })
+  return centre
 }
 
 /** The page's location as the app names it: the hash, e.g. "#/pages/login/index". */

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore, type UserInfo } from '@/store/user'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import { affordable, costOf, isDisabled } from './exchange'
 import Exchange from './index.vue'
@@ -104,8 +105,8 @@ describe('exchange page', () => {
     ['a transport failure', (settle: { reject: (e: unknown) => void }) => settle.reject(new Error('Network Error'))],
   ])('shows the wait for the amounts and, after %s, a line that asks for them again', async (_name, fail) => {
     ratio.mockResolvedValue(ok({ ratio: 10 }))
-    const settle = {} as { resolve: (v: unknown) => void; reject: (e: unknown) => void }
-    menu.mockReset().mockReturnValueOnce(new Promise((resolve, reject) => Object.assign(settle, { resolve, reject })))
+    const settle = deferred<unknown>()
+    menu.mockReset().mockReturnValueOnce(settle.promise)
     const page = await render({ gb: 1000, isMember: 'Y' })
     const wait = () => page.wrapper.find('[data-test="menu-wait"]')
     const retry = () => page.wrapper.find('[data-test="menu-retry"]')
@@ -137,8 +138,8 @@ describe('exchange page', () => {
 
   it('sends one exchange however fast the button is tapped, keeps the choice and re-reads the member', async () => {
     ratio.mockResolvedValue(ok({ ratio: 500 }))
-    let answer!: (value: unknown) => void
-    convert.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<unknown>()
+    convert.mockReturnValueOnce(answer.promise)
     const page = await render({ gb: 600, isMember: 'Y' })
     const reads = page.reread.mock.calls.length
     await page.choose(1)
@@ -146,7 +147,7 @@ describe('exchange page', () => {
     await page.submit().trigger('click')
     await page.submit().trigger('click')
     expect(convert).toHaveBeenCalledTimes(1)
-    answer(ok({ yb: 1 }))
+    answer.resolve(ok({ yb: 1 }))
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('兑换成功')
     expect(page.reread.mock.calls.length).toBe(reads + 1)

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/user'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import Extract from './index.vue'
 
@@ -45,15 +46,15 @@ describe('points extraction', () => {
   it('extracts once, then re-reads the points and the member and empties the field', async () => {
     memberInfo.mockResolvedValueOnce(ok({ point: 120 })).mockResolvedValueOnce(ok({ point: 20 }))
     const { wrapper, input, held, reread } = await render()
-    let answer!: (value: unknown) => void
-    migratePoint.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<unknown>()
+    migratePoint.mockReturnValueOnce(answer.promise)
     await input.setValue('100')
     const button = wrapper.find('.amount-form__submit')
     await button.trigger('click')
     await button.trigger('click')
     expect(migratePoint).toHaveBeenCalledTimes(1)
     const readsBefore = reread.mock.calls.length
-    answer(ok({ point: 100 }))
+    answer.resolve(ok({ point: 100 }))
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('兑换成功')
     expect(held()).toBe('当前小程序积分:20')

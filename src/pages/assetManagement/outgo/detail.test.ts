@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/user'
+import { deferred } from '@/test/deferred'
 import { pickFilter } from '@/test/filterBar'
 import { mountPage } from '@/test/mountPage'
 import Detail from './detail.vue'
@@ -84,15 +85,15 @@ describe('withdrawal detail', () => {
 
   it('cancels once however fast it is tapped, then reloads from the first page and re-reads the member', async () => {
     const { cancelButton, reread, rows } = await render()
-    let answer!: (value: unknown) => void
-    cancelWithdraw.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<unknown>()
+    cancelWithdraw.mockReturnValueOnce(answer.promise)
     await cancelButton().trigger('click')
     await cancelButton().trigger('click')
     expect(cancelWithdraw).toHaveBeenCalledTimes(1)
     expect(cancelWithdraw).toHaveBeenCalledWith(1)
 
     findPage.mockResolvedValueOnce(ok({ list: [record(1, 5)], total: 1 }))
-    answer(ok(true))
+    answer.resolve(ok(true))
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('取消成功')
     expect(reread).toHaveBeenCalledTimes(1)

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/user'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import Outgo from './index.vue'
 import { withdrawalProblem } from './limits'
@@ -67,15 +68,15 @@ describe('withdrawal page', () => {
 
   it('applies once however fast it is tapped, then empties the field and re-reads the member', async () => {
     const { wrapper, input, reread } = await render()
-    let answer!: (value: unknown) => void
-    migrateAmount.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<unknown>()
+    migrateAmount.mockReturnValueOnce(answer.promise)
     await input.setValue('100')
     const button = wrapper.find('.amount-form__submit')
     await button.trigger('click')
     await button.trigger('click')
     expect(migrateAmount).toHaveBeenCalledTimes(1)
     expect(migrateAmount).toHaveBeenCalledWith('100')
-    answer({ code: 200, success: true, data: { id: 7, amount: 100, fee: 8, actualAmount: 92 } })
+    answer.resolve({ code: 200, success: true, data: { id: 7, amount: 100, fee: 8, actualAmount: 92 } })
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('申请成功')
     expect((input.element as HTMLInputElement).value).toBe('')

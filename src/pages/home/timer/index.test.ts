@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageBackPressed } from '@/platform/page/context'
 import type { LocationAnswer } from '@/platform/plugins/positioning'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import { bikeAddBike } from './api'
 import TimerPage from './index.vue'
@@ -30,8 +31,8 @@ describe('cycling timer page', () => {
   afterEach(() => vi.useRealTimers())
 
   it('"继续退出" leaves once, uploads on its own, and leaves nothing running', async () => {
-    let reply!: (value: unknown) => void
-    vi.mocked(bikeAddBike).mockReturnValue(new Promise((resolve) => (reply = resolve)) as never)
+    const reply = deferred<unknown>()
+    vi.mocked(bikeAddBike).mockReturnValue(reply.promise as never)
     const { wrapper, ctx, unload } = mountPage(TimerPage)
 
     await wrapper.find('.timer-page__buttons').findAll('button')[1].trigger('click')
@@ -55,7 +56,7 @@ describe('cycling timer page', () => {
     expect(pageBackPressed(ctx, 'navigateBack')).toBe(false) // ended: he may go
     unload()
 
-    reply({ code: 200, success: true, data: {} })
+    reply.resolve({ code: 200, success: true, data: {} })
     await flushPromises()
     expect(bikeAddBike).toHaveBeenCalledWith(expect.objectContaining({ startPoint: '起点', endPoint: '终点', km: '1.00' }), expect.anything())
     expect(back).toHaveBeenCalledTimes(1) // the page is gone: no second step back

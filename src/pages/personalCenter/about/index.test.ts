@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import AboutPage from './index.vue'
 
@@ -10,13 +11,13 @@ vi.mock('@/platform/runtime', () => runtime)
 
 describe('about page', () => {
   it('shows V0.0.0 until the platform reports the installed version, then that version', async () => {
-    let answer!: (version: { name: string; code: number }) => void
-    runtime.getInstalledVersion.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<{ name: string; code: number }>()
+    runtime.getInstalledVersion.mockReturnValueOnce(answer.promise)
     const { wrapper } = mountPage(AboutPage)
     expect(wrapper.get('[data-test="brand-version"]').text()).toBe('V0.0.0')
     expect(wrapper.get('[data-test="version"]').text()).toContain('0.0.0')
 
-    answer({ name: '1.0.13', code: 113 })
+    answer.resolve({ name: '1.0.13', code: 113 })
     await flushPromises()
     expect(wrapper.get('[data-test="brand-version"]').text()).toBe('V1.0.13')
     expect(wrapper.get('[data-test="version"]').text()).toContain('1.0.13')

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import BigWheelPage from './index.vue'
 
@@ -53,8 +54,8 @@ describe('big wheel', () => {
   it('draws with one coin after the pointer has turned 2000 ms, once however often it is tapped', async () => {
     const { wrapper, pointer, turning, grades, dialogText } = await render(1)
     expect(grades()).toEqual(['六等奖'])
-    let answer!: (reply: unknown) => void
-    lottery.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<unknown>()
+    lottery.mockReturnValue(answer.promise)
     userGetInfo.mockResolvedValue(member(50))
     recordList.mockResolvedValue(records(['一等奖', '六等奖']))
 
@@ -69,7 +70,7 @@ describe('big wheel', () => {
     await pointer().trigger('click')
     vi.advanceTimersByTime(5000)
     expect(turning()).toBe(true)
-    answer(ok({ prizeGrade: '一等奖', prizeName: '50金币' }))
+    answer.resolve(ok({ prizeGrade: '一等奖', prizeName: '50金币' }))
     await flushPromises()
 
     expect(lottery).toHaveBeenCalledTimes(1)
@@ -126,13 +127,13 @@ describe('big wheel', () => {
   })
 
   it('a draw tapped before the member record has arrived waits for it instead of saying "金币不足"', async () => {
-    let arrive!: (reply: unknown) => void
-    userGetInfo.mockReturnValueOnce(new Promise((resolve) => (arrive = resolve))).mockResolvedValue(member(4))
+    const arrive = deferred<unknown>()
+    userGetInfo.mockReturnValueOnce(arrive.promise).mockResolvedValue(member(4))
     const page = mountPage(BigWheelPage)
     await flushPromises()
     lottery.mockResolvedValue(ok({ prizeGrade: '六等奖', prizeName: '100碳值' }))
     await page.wrapper.find('.big-wheel__pointer').trigger('click')
-    arrive(member(5))
+    arrive.resolve(member(5))
     await flushPromises()
     vi.advanceTimersByTime(2000)
     await flushPromises()

@@ -124,15 +124,15 @@ describe('field list', () => {
     const { openDialog } = render()
     await flushPromises()
     vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(undefined)
-    let answer!: (reply: unknown) => void
-    activation.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<unknown>()
+    activation.mockReturnValueOnce(answer.promise)
     await openDialog()
     const confirm = document.querySelector('.open-dialog__confirm') as HTMLElement
     confirm.click()
     confirm.click()
     await flushPromises()
     expect(activation).toHaveBeenCalledTimes(1)
-    answer({ code: 200, success: true, data: { id: 9 } })
+    answer.resolve({ code: 200, success: true, data: { id: 9 } })
     await flushPromises()
     expect(loading.mock.calls).toEqual([['开启中'], [false]])
   })
