@@ -61,13 +61,18 @@ type Trip = typeof trips.$inferSelect
 export const tripView = (t: Trip) => ({ id: t.id, startPoint: t.startPoint, endPoint: t.endPoint, startTime: stamp(t.startAt),
   endTime: t.endAt ? stamp(t.endAt) : '', km: num(t.km), gb: num(t.gb), createTime: stamp(t.createdAt) })
 
-/** Finishes a trip and credits it at 7.95 G a kilometre; a trip of no distance is kept but pays nothing. */
-async function finish(tx: Db, trip: Trip, km: Big, endPoint: string, endAt: Date, now: Date) {
+/** A trip's distance as credited and what it pays: 7.95 G a kilometre; a trip of no distance pays nothing. */
+function credited(km: Big) {
   const distance = round(km, 2)
-  const gb = round(times(distance, BIKE_GB_PER_KM), 2)
-  const [done] = await tx.update(trips).set({ status: 'done', km: distance, gb, endPoint, endAt, createdAt: now })
+  return { km: distance, gb: round(times(distance, BIKE_GB_PER_KM), 2) }
+}
+
+/** Finishes a trip in progress and credits it; a trip of no distance is kept but pays nothing. */
+async function finish(tx: Db, trip: Trip, km: Big, endPoint: string, endAt: Date, now: Date) {
+  const pay = credited(km)
+  const [done] = await tx.update(trips).set({ status: 'done', ...pay, endPoint, endAt, createdAt: now })
     .where(eq(trips.id, trip.id)).returning()
-  await move(tx, [{ uid: trip.uid, asset: 'gb', delta: gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
+  await move(tx, [{ uid: trip.uid, asset: 'gb', delta: pay.gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
   return tripView(done)
 }
 
@@ -135,9 +140,11 @@ export async function endTrip(tx: Db, uid: number, id: unknown, km: Big, endPoin
 export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; endPoint: string; startAt: Date; endAt: Date; km: Big },
   rules: TripRules, now: Date) {
   await checkTrip(tx, uid, trip.startAt, trip.endAt, trip.km, rules, now)
-  const [created] = await tx.insert(trips).values({ uid, status: 'riding', startPoint: trip.startPoint, endPoint: trip.endPoint,
-    startAt: trip.startAt, endAt: null, km: big(0), consuming: 0, gb: big(0), createdAt: now }).returning()
-  return finish(tx, created, trip.km, trip.endPoint, trip.endAt, now)
+  const pay = credited(trip.km)
+  const [done] = await tx.insert(trips).values({ uid, status: 'done', startPoint: trip.startPoint, endPoint: trip.endPoint,
+    startAt: trip.startAt, endAt: trip.endAt, ...pay, consuming: 0, createdAt: now }).returning()
+  await move(tx, [{ uid, asset: 'gb', delta: pay.gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
+  return tripView(done)
 }
 
 export async function tripFigures(db: Db, uid: number) {
