@@ -3,7 +3,7 @@ import { and, desc, eq, gt, gte, lt, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { members, trips, walkDays } from '../db/schema'
 import { move } from './ledger'
-import { big, minus, num, plus, round, sum, times } from './money'
+import { big, minus, num, plus, round, times } from './money'
 import { refuse } from './errors'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
 import { offset, pageFrom, type Paging } from './paging'
@@ -148,8 +148,9 @@ export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; e
 }
 
 export async function tripFigures(db: Db, uid: number) {
-  const done = await db.select({ km: trips.km, gb: trips.gb }).from(trips).where(and(eq(trips.uid, uid), eq(trips.status, 'done')))
-  return { count: done.length, km: num(sum(done.map((t) => t.km))), gb: num(sum(done.map((t) => t.gb))) }
+  const [done] = await db.select({ count: sql<number>`count(*)::int`, km: sql<string>`coalesce(sum(${trips.km}), 0)`,
+    gb: sql<string>`coalesce(sum(${trips.gb}), 0)` }).from(trips).where(and(eq(trips.uid, uid), eq(trips.status, 'done')))
+  return { count: done.count, km: num(done.km), gb: num(done.gb) }
 }
 
 export async function tripPage(db: Db, uid: number, page: Paging) {
