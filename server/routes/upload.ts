@@ -86,7 +86,6 @@ export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
     const [picture] = await ctx.db.select({ contentType: uploads.contentType, bytes: uploads.bytes }).from(uploads)
       .where(eq(uploads.name, (req.params as { name: string }).name))
     if (!picture) return reply.code(404).send({ code: 404, message: '图片不存在', data: null })
-    return reply.type(picture.contentType).header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=31536000, immutable').send(picture.bytes)
+    return reply.type(picture.contentType).header('cache-control', 'private, max-age=31536000, immutable').send(picture.bytes)
   })
 }
