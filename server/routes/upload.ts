@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { eq } from 'drizzle-orm'
 import type { Ctx } from '../context'
 import { uploads } from '../db/schema'
+import { ok } from '../http/envelope'
 import { nothing, object } from '../http/schema'
 import { signedIn } from '../http/auth'
 import { randomName } from '../domain/secrets'
@@ -74,7 +75,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/file/upload', { schema: { querystring: nothing } }, async (req) => {
     const { uid } = await signedIn(ctx, req)
     const { url, msg } = await storePicture(ctx, req, uid)
-    return url ? { code: 200, message: msg, data: { url } } : { code: 400, message: msg, data: null }
+    return url ? ok({ url }, msg) : { code: 400, message: msg, data: null }
   })
   api.get('/downloadFile', { schema: { querystring: object({ id: { type: 'string', pattern: NAME } }, ['id']) } },
     async (req, reply) => reply.redirect(`/uploads/${(req.query as { id: string }).id}`))
