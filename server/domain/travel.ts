@@ -1,7 +1,8 @@
 import Big from 'big.js'
 import { and, desc, eq, gt, gte, lt, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
-import { members, trips, walkDays } from '../db/schema'
+import { lockMember } from '../db/transaction'
+import { trips, walkDays } from '../db/schema'
 import { move } from './ledger'
 import { big, minus, num, plus, round, times } from './money'
 import { refuse } from './errors'
@@ -25,7 +26,7 @@ const dayView = (d?: { stepNumber: number; km: Big; gb: Big }) => ({ stepNumber:
  * that cross are taken one by one.
  */
 export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: number, now: Date) {
-  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
+  await lockMember(tx, uid)
   const today = dayOf(now)
   let [day] = await tx.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, today)))
   if (!day) {
@@ -119,7 +120,7 @@ async function checkTrip(tx: Db, uid: number, startAt: Date, endAt: Date, km: Bi
   if (endAt.getTime() > now.getTime() + CLOCK_SKEW_MS) refuse('结束时间不能晚于当前时间')
   if (endAt.getTime() < now.getTime() - TRIP_LATE_MS) refuse('行程结束已超过3天，无法上传')
   if (km.gt(0) && km.times(3600000).div(endAt.getTime() - startAt.getTime()).gt(rules.maxKmh)) refuse('骑行速度异常，行程未记录')
-  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
+  await lockMember(tx, uid)
   const [other] = await tx.select({ startAt: trips.startAt, endAt: trips.endAt }).from(trips)
     .where(and(eq(trips.uid, uid), eq(trips.status, 'done'), lt(trips.startAt, endAt), gt(trips.endAt, startAt))).limit(1)
   if (other) refuse(other.startAt.getTime() === startAt.getTime() && other.endAt?.getTime() === endAt.getTime() ? '该行程已上传' : '该时段已有骑行记录')
