@@ -6,6 +6,7 @@ import { trips, walkDays } from '../db/schema'
 import { move } from './ledger'
 import { big, minus, num, plus, round, times } from './money'
 import { refuse } from './errors'
+import { readUid } from './input'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
 import { offset, pageFrom, type Paging } from './paging'
 
@@ -40,7 +41,7 @@ export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: numbe
   const gb = round(times(total, WALK_GB_PER_KM), 2)
   const due = minus(gb, day.gb)
   if (due.gt(0)) await move(tx, [{ uid, asset: 'gb', delta: due, type: 'BX', title: '步行奖励' }], now, { short: '步行奖励入账失败' })
-  const [saved] = await tx.update(walkDays).set({ lastKm: km, stepNumber: Math.max(day.stepNumber, stepNumber), updatedAt: now, km: total,
+  const [saved] = await tx.update(walkDays).set({ lastKm: km, stepNumber, updatedAt: now, km: total,
     gb: due.gt(0) ? gb : day.gb }).where(eq(walkDays.id, day.id)).returning()
   return dayView(saved)
 }
@@ -85,7 +86,7 @@ export async function startTrip(tx: Db, uid: number, startPoint: string, now: Da
 
 /** The member's trip in progress: the one named, or the latest; locked for the change that follows. */
 export async function ridingTrip(tx: Db, uid: number, id?: unknown): Promise<Trip> {
-  const named = id === undefined ? undefined : /^\d{1,9}$/.test(String(id)) ? Number(id) : -1
+  const named = id === undefined ? undefined : readUid(id, '没有进行中的行程')
   const [trip] = await tx.select().from(trips)
     .where(and(eq(trips.uid, uid), eq(trips.status, 'riding'), named === undefined ? undefined : eq(trips.id, named)))
     .orderBy(desc(trips.id)).limit(1).for('update')
