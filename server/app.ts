@@ -11,7 +11,7 @@ import { useTimeZone } from './domain/time'
 import { errorHandler } from './http/envelope'
 import { capConnections, serverOptions } from './http/connections'
 import { warnOfUntrustedProxy } from './http/address'
-import { LOADED_ELSEWHERE, MALL_PAGE, appPagePolicy, secureReplies, usePolicy } from './http/security'
+import { LOADED_ELSEWHERE, MALL_PAGE, appPagePolicy, assetCacheControl, secureReplies, usePolicy } from './http/security'
 import { TOKEN_HEADER } from './http/auth'
 import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
@@ -154,8 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, path) => {
-          const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
-          reply.header('cache-control', cache)
+          reply.header('cache-control', assetCacheControl(path))
         },
       })
     })

@@ -22,8 +22,6 @@ export interface Config {
   timeZone: string
   /** The built app served at "/", when present. */
   distDir: string | null
-  /** The stand-alone mall page, served at "/hybrid/html/". */
-  hybridDir: string | null
   /** Prefix of uploaded picture addresses; empty gives addresses relative to this server. */
   publicOrigin: string
   uploadMaxBytes: number
@@ -62,7 +60,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     seedMembers: Number(env.SEED_MEMBERS || 0),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     distDir: resolve(root, env.DIST_DIR || 'dist'),
-    hybridDir: resolve(root, 'hybrid/html'),
     publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 7) * 60 * 60 * 1000,
@@ -87,5 +84,5 @@ export function demoNotice(config: Config): string {
 
 /** A config for tests: an in-memory database, demo on, no files served. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({}, []), dataDir: null, distDir: null, hybridDir: null, ...overrides }
+  return { ...loadConfig({}, []), dataDir: null, distDir: null, ...overrides }
 }

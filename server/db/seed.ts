@@ -4,6 +4,7 @@ import { minus, plus, round, times, type Value } from '../domain/money'
 import { hashSecret } from '../domain/secrets'
 import { FIELD, FIELD_KINDS } from '../domain/fields'
 import { newMember } from '../domain/members'
+import { ASSETS, type Asset } from '../domain/ledger'
 import type * as t from './schema'
 
 // The demo world: three members anyone can sign in as, their friends, and months of history on every list.
@@ -52,7 +53,6 @@ export function withCheck(first17: string): string {
   return first17 + (check === 10 ? 'X' : String(check))
 }
 
-type Asset = 'gb' | 'yb' | 'yb2' | 'kb' | 'point' | 'card'
 type MemberRow = t.NewMember
 
 /** Every row of a world, table by table, in the order they are written. */
@@ -277,7 +277,7 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
 
   // A larger membership, when asked for: each newcomer walked and exchanged over the last months.
   for (let uid = 100100; members.length < (options.members ?? 0); uid++) {
-    const m = add({ ...newMember(uid, `137${String(uid).padStart(8, '0')}`, '', members[r.int(0, members.length - 1)].uid as number,
+    add({ ...newMember(uid, `137${String(uid).padStart(8, '0')}`, '', members[r.int(0, members.length - 1)].uid as number,
       new Date(ago(r.int(60, 300)))), nickName: NICKNAMES[uid % NICKNAMES.length] })
     let gb = new Big(0)
     for (let i = 0; i < 10; i++) {
@@ -289,7 +289,6 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
       row(uid, 'gb', -500, 'DH', '兑换金币', now - r.int(1, 48) * 60 * 60 * 1000)
       row(uid, 'yb', 1, 'DH', '碳值兑换', now - r.int(1, 48) * 60 * 60 * 1000)
     }
-    void m
   }
 
   // Each balance is its ledger: history is topped up by an opening row, or spent down by a closing one.
@@ -314,7 +313,7 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
   const held = new Map<number, Record<Asset, Big>>()
   for (const m of members) {
     const balance = {} as Record<Asset, Big>
-    for (const asset of ['gb', 'yb', 'yb2', 'kb', 'point', 'card'] as Asset[]) {
+    for (const asset of ASSETS) {
       const mine = (byKey.get(`${m.uid}:${asset}`) ?? []).sort((a, b) => a.at - b.at)
       let running = new Big(0)
       let lowest = new Big(0)

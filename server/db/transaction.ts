@@ -1,4 +1,6 @@
+import { eq, sql } from 'drizzle-orm'
 import type { Db } from './client'
+import { members } from './schema'
 import { Refusal } from '../domain/errors'
 
 // PostgreSQL's codes for a transaction that lost a race: serialization failure and deadlock.
@@ -25,6 +27,16 @@ export const transaction = <T>(db: Db, step: (tx: Db) => Promise<T>): Promise<T>
  * retries and without the round trips of BEGIN and COMMIT.
  */
 export const statement = <T>(db: Db, step: (db: Db) => Promise<T>): Promise<T> => retried(() => step(db))
+
+/** Locks the member's row until the transaction ends, so that changes to one member are taken one after the other. */
+export async function lockMember(tx: Db, uid: number): Promise<void> {
+  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
+}
+
+/** Holds the lock named `key` (an advisory lock, on no row) until the transaction ends. */
+export async function lockKey(tx: Db, key: string): Promise<void> {
+  await tx.execute(sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`)
+}
 
 async function retried<T>(run: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {

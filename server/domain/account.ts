@@ -1,5 +1,6 @@
 import { and, eq, inArray, ne, sql } from 'drizzle-orm'
 import { rowsOf, type Db } from '../db/client'
+import { lockKey } from '../db/transaction'
 import { members, sessions, tryCounters, uploads, type Account, type Member } from '../db/schema'
 import { move } from './ledger'
 import { memberByPhone, newMember } from './members'
@@ -13,7 +14,7 @@ const VERIFIED_FRIEND_QUOTA = 5
 export const DEFAULT_AVATAR = '/static/avatar.png'
 
 /** Serialises changes that claim a phone number (registering, changing a phone) for the transaction. */
-const claimPhone = (tx: Db, phone: string) => tx.execute(sql`SELECT pg_advisory_xact_lock(hashtext(${`phone:${phone}`}))`)
+const claimPhone = (tx: Db, phone: string) => lockKey(tx, `phone:${phone}`)
 
 /** Where a password try comes from: the client's address, whose tries count under `rule` across all phones. */
 export interface TryFrom {
@@ -80,7 +81,7 @@ export async function ownUploads(db: Db, uid: number, addresses: string[], publi
 
 /** Verifies the member's real name once; an identity verifies one account only. */
 export async function verifyRealName(tx: Db, m: Account, realName: string, cardId: string, idCardImage: string): Promise<void> {
-  await tx.execute(sql`SELECT pg_advisory_xact_lock(hashtext(${`identity:${cardId}`}))`)
+  await lockKey(tx, `identity:${cardId}`)
   const [taken] = await tx.select({ uid: members.uid }).from(members)
     .where(and(ne(members.uid, m.uid), eq(members.isRealVerify, true), eq(members.cardId, cardId))).limit(1)
   if (taken) refuse('该身份信息已认证其他账号')

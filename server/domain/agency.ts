@@ -9,7 +9,7 @@ import { DAY_MS, stamp } from './time'
 
 export const CARD_PRICE = 148.5
 const MEMBERSHIP_DAYS = 365
-const NOT_A_MANAGER = '您还不是店长，请升级成为Velunda店长'
+export const NOT_A_MANAGER = '您还不是店长，请升级成为Velunda店长'
 
 /** The agent levels for sale, highest first. */
 export const AGENCY_GROUPS = [
@@ -30,9 +30,8 @@ export async function buyAgency(tx: Db, m: Account, group: (typeof AGENCY_GROUPS
   return { agentLevel: group.level }
 }
 
-/** A store manager buys green cards for gold coins. One statement. */
+/** A store manager (the caller has checked that `m` is one) buys green cards for gold coins. One statement. */
 export async function buyCards(tx: Db, m: Account, number: number, now: Date) {
-  if (!isStoreManager(m)) refuse(NOT_A_MANAGER)
   await move(tx, [
     { uid: m.uid, asset: 'yb', delta: times(number, CARD_PRICE).times(-1), type: 'JY', title: '购买绿卡' },
     { uid: m.uid, asset: 'card', delta: number, type: 'JY', title: '购买绿卡' },

@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, gt, lte, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
+import { lockMember } from '../db/transaction'
 import { accountColumns, fieldKinds, members, openedFields, type Account } from '../db/schema'
 import { move } from './ledger'
 import { big, num, times } from './money'
@@ -74,7 +75,7 @@ export async function activateField(tx: Db, uid: number, fid: number, now: Date)
   if (!kind) refuse('碳场不存在')
   if (!kind.isOpen) refuse('该碳场暂未开放')
   if (kind.remNumber <= 0) refuse('该碳场已被开完')
-  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
+  await lockMember(tx, uid)
   const held = await tx.$count(openedFields, and(eq(openedFields.uid, uid), eq(openedFields.fid, fid), gt(openedFields.endAt, now)))
   if (held >= kind.userMaxNumber) refuse(`该碳场每人最多开启${kind.userMaxNumber}座`)
   const taken = await tx.update(fieldKinds).set({ remNumber: sql`${fieldKinds.remNumber} - 1` })

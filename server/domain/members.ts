@@ -5,8 +5,6 @@ import { refuse } from './errors'
 import { big, num, type Value } from './money'
 import { stamp } from './time'
 
-export type { Member }
-
 /** Green value levels: the points needed to reach each level, by level. */
 export const POINT_LEVELS: Record<string, number> = { 1: 100, 2: 300, 3: 500, 4: 1000, 5: 2000, 6: 5000 }
 
@@ -79,13 +77,13 @@ export async function memberView(db: Db, uid: number, now: number) {
   }
 }
 
-export function newMember(uid: number | undefined, phone: string, passwordHash: string, parentId: number | null, createdAt: Date): NewMember {
+export function newMember(uid: number, phone: string, passwordHash: string, parentId: number | null, createdAt: Date): NewMember {
   return {
     uid,
     phone,
     passwordHash,
     payPwdHash: null,
-    nickName: uid === undefined ? '' : `Velunda用户${String(uid).slice(-4)}`,
+    nickName: `Velunda用户${String(uid).slice(-4)}`,
     avatar: '',
     sex: '未知',
     birthday: '',

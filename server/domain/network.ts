@@ -41,7 +41,10 @@ export async function friendPage(db: Db, uid: number, list: FriendList, page: Pa
 export async function joinFigures(db: Db, uid: number, now: number) {
   const joined = await db.select({ createdAt: members.createdAt }).from(members).where(friendsOf(uid))
   const perDay = new Map<string, number>()
-  for (const j of joined) perDay.set(dayOf(j.createdAt), (perDay.get(dayOf(j.createdAt)) ?? 0) + 1)
+  for (const j of joined) {
+    const day = dayOf(j.createdAt)
+    perDay.set(day, (perDay.get(day) ?? 0) + 1)
+  }
   return {
     total: joined.length,
     fifteenDay: joined.filter((j) => j.createdAt.getTime() > now - 15 * DAY_MS).length,

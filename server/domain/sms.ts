@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { and, desc, eq, gt, lt, sql } from 'drizzle-orm'
+import { and, desc, eq, gt, lt } from 'drizzle-orm'
 import type { Db } from '../db/client'
+import { lockKey } from '../db/transaction'
 import { outbox, smsCodes } from '../db/schema'
 import { codeHash } from './secrets'
 import { refuse } from './errors'
@@ -18,7 +19,7 @@ const MAX_TRIES = 5
  * the transaction, so two requests at once cannot both pass the resend limit.
  */
 export async function issueCode(tx: Db, phone: string, kind: SmsKind, now: number): Promise<string> {
-  await tx.execute(sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`)
+  await lockKey(tx, `sms:${phone}`)
   const recent = await tx.select({ sentAt: smsCodes.sentAt }).from(smsCodes)
     .where(and(eq(smsCodes.phone, phone), gt(smsCodes.sentAt, new Date(now - 60 * 60 * 1000))))
   if (recent.some((s) => s.sentAt.getTime() > now - RESEND_MS)) refuse('验证码发送过于频繁，请60秒后再试')

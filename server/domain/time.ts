@@ -26,8 +26,6 @@ export function useTimeZone(name: string): void {
   zone = name
 }
 
-export const timeZone = (): string => zone
-
 /** "YYYY-MM-DD HH:mm:ss" in the business zone, as the app shows times. */
 export const stamp = (at: Date | number): string => formatter.format(at)
 /** "YYYY-MM-DD": the business day of an instant. */

@@ -1,10 +1,12 @@
 import Big from 'big.js'
 import { and, desc, eq, gt, gte, lt, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
-import { members, trips, walkDays } from '../db/schema'
+import { lockMember } from '../db/transaction'
+import { trips, walkDays } from '../db/schema'
 import { move } from './ledger'
-import { big, minus, num, plus, round, sum, times } from './money'
+import { big, minus, num, plus, round, times } from './money'
 import { refuse } from './errors'
+import { readUid } from './input'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
 import { offset, pageFrom, type Paging } from './paging'
 
@@ -25,7 +27,7 @@ const dayView = (d?: { stepNumber: number; km: Big; gb: Big }) => ({ stepNumber:
  * that cross are taken one by one.
  */
 export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: number, now: Date) {
-  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
+  await lockMember(tx, uid)
   const today = dayOf(now)
   let [day] = await tx.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, today)))
   if (!day) {
@@ -39,7 +41,7 @@ export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: numbe
   const gb = round(times(total, WALK_GB_PER_KM), 2)
   const due = minus(gb, day.gb)
   if (due.gt(0)) await move(tx, [{ uid, asset: 'gb', delta: due, type: 'BX', title: '步行奖励' }], now, { short: '步行奖励入账失败' })
-  const [saved] = await tx.update(walkDays).set({ lastKm: km, stepNumber: Math.max(day.stepNumber, stepNumber), updatedAt: now, km: total,
+  const [saved] = await tx.update(walkDays).set({ lastKm: km, stepNumber, updatedAt: now, km: total,
     gb: due.gt(0) ? gb : day.gb }).where(eq(walkDays.id, day.id)).returning()
   return dayView(saved)
 }
@@ -61,13 +63,18 @@ type Trip = typeof trips.$inferSelect
 export const tripView = (t: Trip) => ({ id: t.id, startPoint: t.startPoint, endPoint: t.endPoint, startTime: stamp(t.startAt),
   endTime: t.endAt ? stamp(t.endAt) : '', km: num(t.km), gb: num(t.gb), createTime: stamp(t.createdAt) })
 
-/** Finishes a trip and credits it at 7.95 G a kilometre; a trip of no distance is kept but pays nothing. */
-async function finish(tx: Db, trip: Trip, km: Big, endPoint: string, endAt: Date, now: Date) {
+/** A trip's distance as credited and what it pays: 7.95 G a kilometre; a trip of no distance pays nothing. */
+function credited(km: Big) {
   const distance = round(km, 2)
-  const gb = round(times(distance, BIKE_GB_PER_KM), 2)
-  const [done] = await tx.update(trips).set({ status: 'done', km: distance, gb, endPoint, endAt, createdAt: now })
+  return { km: distance, gb: round(times(distance, BIKE_GB_PER_KM), 2) }
+}
+
+/** Finishes a trip in progress and credits it; a trip of no distance is kept but pays nothing. */
+async function finish(tx: Db, trip: Trip, km: Big, endPoint: string, endAt: Date, now: Date) {
+  const pay = credited(km)
+  const [done] = await tx.update(trips).set({ status: 'done', ...pay, endPoint, endAt, createdAt: now })
     .where(eq(trips.id, trip.id)).returning()
-  await move(tx, [{ uid: trip.uid, asset: 'gb', delta: gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
+  await move(tx, [{ uid: trip.uid, asset: 'gb', delta: pay.gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
   return tripView(done)
 }
 
@@ -79,7 +86,7 @@ export async function startTrip(tx: Db, uid: number, startPoint: string, now: Da
 
 /** The member's trip in progress: the one named, or the latest; locked for the change that follows. */
 export async function ridingTrip(tx: Db, uid: number, id?: unknown): Promise<Trip> {
-  const named = id === undefined ? undefined : /^\d{1,9}$/.test(String(id)) ? Number(id) : -1
+  const named = id === undefined ? undefined : readUid(id, '没有进行中的行程')
   const [trip] = await tx.select().from(trips)
     .where(and(eq(trips.uid, uid), eq(trips.status, 'riding'), named === undefined ? undefined : eq(trips.id, named)))
     .orderBy(desc(trips.id)).limit(1).for('update')
@@ -114,7 +121,7 @@ async function checkTrip(tx: Db, uid: number, startAt: Date, endAt: Date, km: Bi
   if (endAt.getTime() > now.getTime() + CLOCK_SKEW_MS) refuse('结束时间不能晚于当前时间')
   if (endAt.getTime() < now.getTime() - TRIP_LATE_MS) refuse('行程结束已超过3天，无法上传')
   if (km.gt(0) && km.times(3600000).div(endAt.getTime() - startAt.getTime()).gt(rules.maxKmh)) refuse('骑行速度异常，行程未记录')
-  await tx.select({ uid: members.uid }).from(members).where(eq(members.uid, uid)).for('update')
+  await lockMember(tx, uid)
   const [other] = await tx.select({ startAt: trips.startAt, endAt: trips.endAt }).from(trips)
     .where(and(eq(trips.uid, uid), eq(trips.status, 'done'), lt(trips.startAt, endAt), gt(trips.endAt, startAt))).limit(1)
   if (other) refuse(other.startAt.getTime() === startAt.getTime() && other.endAt?.getTime() === endAt.getTime() ? '该行程已上传' : '该时段已有骑行记录')
@@ -135,14 +142,17 @@ export async function endTrip(tx: Db, uid: number, id: unknown, km: Big, endPoin
 export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; endPoint: string; startAt: Date; endAt: Date; km: Big },
   rules: TripRules, now: Date) {
   await checkTrip(tx, uid, trip.startAt, trip.endAt, trip.km, rules, now)
-  const [created] = await tx.insert(trips).values({ uid, status: 'riding', startPoint: trip.startPoint, endPoint: trip.endPoint,
-    startAt: trip.startAt, endAt: null, km: big(0), consuming: 0, gb: big(0), createdAt: now }).returning()
-  return finish(tx, created, trip.km, trip.endPoint, trip.endAt, now)
+  const pay = credited(trip.km)
+  const [done] = await tx.insert(trips).values({ uid, status: 'done', startPoint: trip.startPoint, endPoint: trip.endPoint,
+    startAt: trip.startAt, endAt: trip.endAt, ...pay, consuming: 0, createdAt: now }).returning()
+  await move(tx, [{ uid, asset: 'gb', delta: pay.gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
+  return tripView(done)
 }
 
 export async function tripFigures(db: Db, uid: number) {
-  const done = await db.select({ km: trips.km, gb: trips.gb }).from(trips).where(and(eq(trips.uid, uid), eq(trips.status, 'done')))
-  return { count: done.length, km: num(sum(done.map((t) => t.km))), gb: num(sum(done.map((t) => t.gb))) }
+  const [done] = await db.select({ count: sql<number>`count(*)::int`, km: sql<string>`coalesce(sum(${trips.km}), 0)`,
+    gb: sql<string>`coalesce(sum(${trips.gb}), 0)` }).from(trips).where(and(eq(trips.uid, uid), eq(trips.status, 'done')))
+  return { count: done.count, km: num(done.km), gb: num(done.gb) }
 }
 
 export async function tripPage(db: Db, uid: number, page: Paging) {

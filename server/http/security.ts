@@ -32,6 +32,10 @@ export function usePolicy(scope: FastifyInstance, policy: Policy): void {
   })
 }
 
+/** How long a browser may keep a built file: the hashed assets never change, so for good; anything else is asked again. */
+export const assetCacheControl = (path: string): string =>
+  /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 /** The hashes of the inline <script> and <style> blocks the built page carries (the splash screen's style). */

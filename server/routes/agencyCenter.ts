@@ -10,7 +10,7 @@ import { refuse } from '../domain/errors'
 import { stamp } from '../domain/time'
 import { paging } from '../domain/paging'
 import { checkPayPassword } from '../domain/payPassword'
-import { AGENCY_GROUPS, agencyGroup, buyAgency, buyCards, giveCards, openMembership } from '../domain/agency'
+import { AGENCY_GROUPS, NOT_A_MANAGER, agencyGroup, buyAgency, buyCards, giveCards, openMembership } from '../domain/agency'
 
 export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/agencyCenter/list', { schema: { querystring: nothing } }, async (req) => {
@@ -32,7 +32,7 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/agencyCenter/buyCard', { schema: { body: object({ payPwd: text(12), number: numeric }, ['payPwd', 'number']) } }, async (req) => {
     const m = await signedIn(ctx, req)
     const body = req.body as { payPwd: string; number: unknown }
-    if (!isStoreManager(m)) refuse('您还不是店长，请升级成为Velunda店长')
+    if (!isStoreManager(m)) refuse(NOT_A_MANAGER)
     const number = readCount(body.number, { label: '购买数量', max: 10000 })
     await checkPayPassword(ctx, m, body.payPwd)
     const now = new Date(ctx.now())

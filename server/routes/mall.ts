@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from '../context'
+import { assetCacheControl } from '../http/security'
 
 // The stand-alone Douyin mall page, built into dist/hybrid/html/, and the settings file beside it that names
 // the outside affiliate service: its key and its API and picture addresses. By default the addresses are the
@@ -72,8 +73,7 @@ export async function mallRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('access-control-allow-origin', '*')
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('cache-control', assetCacheControl(path))
       if (path.endsWith('.html')) reply.header('content-security-policy', policy)
     },
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { eq } from 'drizzle-orm'
 import type { Ctx } from '../context'
 import { uploads } from '../db/schema'
+import { ok } from '../http/envelope'
 import { nothing, object } from '../http/schema'
 import { signedIn } from '../http/auth'
 import { randomName } from '../domain/secrets'
@@ -74,7 +75,7 @@ export function uploadRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/file/upload', { schema: { querystring: nothing } }, async (req) => {
     const { uid } = await signedIn(ctx, req)
     const { url, msg } = await storePicture(ctx, req, uid)
-    return url ? { code: 200, message: msg, data: { url } } : { code: 400, message: msg, data: null }
+    return url ? ok({ url }, msg) : { code: 400, message: msg, data: null }
   })
   api.get('/downloadFile', { schema: { querystring: object({ id: { type: 'string', pattern: NAME } }, ['id']) } },
     async (req, reply) => reply.redirect(`/uploads/${(req.query as { id: string }).id}`))
@@ -86,7 +87,6 @@ export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
     const [picture] = await ctx.db.select({ contentType: uploads.contentType, bytes: uploads.bytes }).from(uploads)
       .where(eq(uploads.name, (req.params as { name: string }).name))
     if (!picture) return reply.code(404).send({ code: 404, message: '图片不存在', data: null })
-    return reply.type(picture.contentType).header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=31536000, immutable').send(picture.bytes)
+    return reply.type(picture.contentType).header('cache-control', 'private, max-age=31536000, immutable').send(picture.bytes)
   })
 }

@@ -253,11 +253,17 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
   it('credits a cycling trip at 7.95 G a kilometre and never the same trip twice', async () => {
     const trip = { startPoint: '起点', startTime: minutesAgo(120), endPoint: '终点', endTime: minutesAgo(74), km: '10.00' }
     const gb = (await h.member(100001)).gb
+    const figures = async (token = manager) => (await h.get('/api/bike/analysis', token)).data
+    const before = await figures()
     expect((await h.post('/api/bike/addBike', trip, manager)).data).toMatchObject({ km: 10, gb: 79.5 })
     expect((await h.post('/api/bike/addBike', trip, manager)).message).toBe('该行程已上传')
     expect((await h.post('/api/bike/addBike', { ...trip, startTime: minutesAgo(30), endTime: minutesAgo(29), km: '0.00' }, manager)).data.gb).toBe(0)
     expect((await h.member(100001)).gb).toBe(gb + 79.5)
     await expectLedgersMatch(h)
+    // The figures count finished trips only, the one of no distance too, and a trip in progress not yet.
+    expect((await h.post('/api/bike/startBike', { startPoint: '起点' }, manager)).code).toBe(200)
+    expect(await figures()).toEqual({ count: before.count + 2, km: big(before.km).plus(10).toNumber(), gb: big(before.gb).plus(79.5).toNumber() })
+    expect(await figures(await h.login(DEMO.trial.phone, DEMO.trial.password))).toEqual({ count: 0, km: 0, gb: 0 })
   })
 
   it('moves shop points into carbon value one for one', async () => {

@@ -70,4 +70,26 @@ describe.skipIf(storeKind() === null)(`cycling and walking credit on ${storeKind
     await expect(h.db.delete(ledger).where(eq(ledger.uid, uid))).rejects.toThrow()
     expect(await h.unsound()).toEqual([])
   })
+
+  it('ends only the member\'s own trip in progress: the one its id names, or the latest', async () => {
+    const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
+    const start = async (who: string) => (await h.post('/api/bike/startBike', { startPoint: '起点' }, who)).data.id as number
+    const end = (body: object) => h.post('/api/bike/endBike', { km: '3.00', endPoint: '终点', ...body }, ordinary)
+    const others = await start(token)
+    const first = await start(ordinary)
+    const started = h.clock.now
+    try {
+      h.clock.now += 30 * 60_000
+      for (const id of ['abc', '1.5', '', 1.5, -1, '0', 1e10, others, String(others)]) {
+        expect(await end({ id }), String(id)).toMatchObject({ code: 400, message: '没有进行中的行程' })
+      }
+      expect(await end({ id: String(first) })).toMatchObject({ code: 200, data: { id: first, km: 3, gb: 23.85 } })
+      expect(await end({ id: first })).toMatchObject({ code: 400, message: '没有进行中的行程' })
+      const second = await start(ordinary)
+      h.clock.now += 30 * 60_000
+      expect((await end({ km: '2.00' })).data).toMatchObject({ id: second, km: 2, gb: 15.9 })
+    } finally {
+      h.clock.now = started
+    }
+  })
 })
