@@ -69,12 +69,15 @@ function credited(km: Big) {
   return { km: distance, gb: round(times(distance, BIKE_GB_PER_KM), 2) }
 }
 
+const payTrip = (tx: Db, uid: number, gb: Big, now: Date) =>
+  move(tx, [{ uid, asset: 'gb', delta: gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
+
 /** Finishes a trip in progress and credits it; a trip of no distance is kept but pays nothing. */
 async function finish(tx: Db, trip: Trip, km: Big, endPoint: string, endAt: Date, now: Date) {
   const pay = credited(km)
   const [done] = await tx.update(trips).set({ status: 'done', ...pay, endPoint, endAt, createdAt: now })
     .where(eq(trips.id, trip.id)).returning()
-  await move(tx, [{ uid: trip.uid, asset: 'gb', delta: pay.gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
+  await payTrip(tx, trip.uid, pay.gb, now)
   return tripView(done)
 }
 
@@ -145,7 +148,7 @@ export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; e
   const pay = credited(trip.km)
   const [done] = await tx.insert(trips).values({ uid, status: 'done', startPoint: trip.startPoint, endPoint: trip.endPoint,
     startAt: trip.startAt, endAt: trip.endAt, ...pay, consuming: 0, createdAt: now }).returning()
-  await move(tx, [{ uid, asset: 'gb', delta: pay.gb, type: 'QX', title: '骑行奖励' }], now, { short: '骑行奖励入账失败' })
+  await payTrip(tx, uid, pay.gb, now)
   return tripView(done)
 }
 
