@@ -119,6 +119,17 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     if (bought.length === 0) expect((await buy(DEMO.manager.payPwd)).message).toBe('支付密码错误次数过多，请30分钟后再试')
   })
 
+  it('takes twenty right pay passwords sent together, and a lock in force still refuses them', async () => {
+    const buy = (payPwd: string) => h.post('/api/kb/transaction', { payPwd, number: 1, type: 1 }, manager)
+    const kb = (await h.member(100001)).kb
+    const replies = await Promise.all(Array.from({ length: 20 }, () => buy(DEMO.manager.payPwd)))
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.message)).toEqual([])
+    expect((await h.member(100001)).kb).toBe(kb + 20)
+    for (let i = 0; i < 5; i++) await buy('000000')
+    const locked = await Promise.all(Array.from({ length: 5 }, () => buy(DEMO.manager.payPwd)))
+    expect(new Set(locked.map((r) => r.message))).toEqual(new Set(['支付密码错误次数过多，请30分钟后再试']))
+  })
+
   it('lists withdrawals of one moment newest first, each once across pages', async () => {
     const ids = []
     for (let i = 0; i < 3; i++) ids.push((await h.get('/api/shop/migrateAmount?amount=1', manager)).data.id)
