@@ -146,7 +146,7 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
       const stepNumber = r.int(2500, 16000)
       const km = round(stepNumber * 0.0007, 2)
       const gb = round(times(km, 24), 2)
-      w.walkDays.push({ uid, day: dayOf(at), stepNumber, lastKm: km, km, gb, updatedAt: new Date(at) })
+      w.walkDays.push({ uid, day: dayOf(at), stepNumber, lastKm: km, km, gb, bookedGb: gb, bookedAt: new Date(at), updatedAt: new Date(at) })
       row(uid, 'gb', gb, 'BX', '步行奖励', at)
     }
   }
