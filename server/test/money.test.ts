@@ -52,7 +52,7 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     ['gift: zero', 'POST', '/api/yb/transfer', { uid: '100002', number: 0 }, '赠送金币数量必须大于0'],
     ['gift: exponent text', 'POST', '/api/yb/transfer', { uid: '100002', number: '1e3' }, '请输入正确的赠送金币数量'],
     ['gift: hex text', 'POST', '/api/yb/transfer', { uid: '100002', number: '0x10' }, '请输入正确的赠送金币数量'],
-    ['gift: boolean', 'POST', '/api/yb/transfer', { uid: '100002', number: true }, '参数number格式不正确'],
+    ['gift: boolean', 'POST', '/api/yb/transfer', { uid: '100002', number: true }, '数量格式不正确，请重新填写'],
     ['gift: absurd', 'POST', '/api/yb/transfer', { uid: '100002', number: 1e15 }, '赠送金币数量不能大于1000000'],
     ['gift: more than held', 'POST', '/api/yb/transfer', { uid: '100002', number: 601 }, '金币不足'],
     ['gift: unknown member', 'POST', '/api/yb/transfer', { uid: '999999', number: 1 }, '接收用户不存在'],
@@ -245,7 +245,11 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
   })
 
   it('credits walking distance once however the running totals arrive', async () => {
-    const walk = (km: number, stepNumber: number) => h.post('/api/walk/upSteps', { km, stepNumber }, manager)
+    // Ten minutes apart, as a walk spreads its reports (steps rise at most 4 a second).
+    const walk = (km: number, stepNumber: number) => {
+      h.clock.now += 10 * 60_000
+      return h.post('/api/walk/upSteps', { km, stepNumber }, manager)
+    }
     const gb = (await h.member(100001)).gb
     await walk(0.3, 400)
     await walk(0.75, 1000)
@@ -256,7 +260,9 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     await walk(0.6, 1800)
     const today = await h.get('/api/walk/getTodaySteps', manager)
     expect(today.data).toEqual({ stepNumber: 1800, km: 1.35, gb: 32.4 })
-    expect((await h.member(100001)).gb).toBe(gb + 32.4)
+    // What waited for its hour is booked by the first call after it.
+    h.clock.now += 60 * 60_000
+    expect((await h.get('/api/user/userInfo', manager)).data.gb).toBe(gb + 32.4)
     expect((await h.get('/api/walk/historyPage?pageNum=1&pageSize=10', manager)).data.list[0]).toMatchObject({ stepNumber: 1800, gb: 32.4 })
     await expectLedgersMatch(h)
   })
