@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify'
+
 // Errors as the log may keep them. A database or parse error carries the values it was handed (a query's
 // parameters, the row that clashed, a snippet of the text read), and those are member data: the log gets the
 // error's kind, codes and where it arose, and its message with every quoted or bound value taken out.
@@ -49,3 +51,10 @@ export function describeError(error: unknown): string {
   }
   return parts.join(' <- ')
 }
+
+/**
+ * A request as the log keeps it: its path without the query, whose values are member data (the phone number of
+ * the SMS code routes and the outbox among them).
+ */
+export const requestForLog = (req: FastifyRequest) =>
+  ({ method: req.method, url: req.url.split('?')[0], host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort })
