@@ -81,7 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // Values are read strictly by the routes; nothing is coerced behind their back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
-  capConnections(app.server, config.limits)
+  capConnections(app.server, config.limits, config.trustProxy)
   await secureReplies(app)
   warnOfUntrustedProxy(app, config.trustProxy)
 

@@ -22,6 +22,8 @@ export interface Limits {
   walkStepsPerDay: number
   /** Open connections of one process at most; further ones are dropped at once. */
   maxConnections: number
+  /** Open connections of one process from one client address (a trusted proxy excepted). */
+  maxConnectionsPerAddress: number
   /** From connecting to the end of the request headers. */
   headersTimeoutMs: number
   /** From connecting to the end of the whole request, body included. */
@@ -42,6 +44,7 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     walkStepsPerSecond: Number(env.WALK_STEPS_PER_SECOND || 4),
     walkStepsPerDay: Number(env.WALK_STEPS_PER_DAY || 100_000),
     maxConnections: Number(env.MAX_CONNECTIONS || 1000),
+    maxConnectionsPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 100),
     headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 10_000),
     // The app's own longest wait, the picture upload, is 60 s.
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 60_000),
