@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { type Server, connect, createServer } from 'node:net'
 import { join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import pg from 'pg'
@@ -29,24 +30,46 @@ export interface Store {
 
 const casing = 'snake_case' as const
 
-const running = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM'
-  }
-}
+const listen = (server: Server, path: string) =>
+  new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(path, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
 
-/** PGlite is one process's database: a second process on the same folder would corrupt it, so it is refused. */
-function claim(dir: string): () => void {
-  const file = join(dir, 'owner.pid')
-  const owner = existsSync(file) ? Number(readFileSync(file, 'utf8')) : 0
-  if (owner && owner !== process.pid && running(owner)) {
-    throw new Error(`the embedded database in ${dir} is in use by process ${owner}; to run several backend processes, give them one PostgreSQL server by DATABASE_URL`)
+/** True when a process listens on the socket: connecting to a dead owner's socket is refused. */
+const answers = (path: string) =>
+  new Promise<boolean>((resolve) => {
+    const probe = connect(path)
+    probe.once('connect', () => (probe.destroy(), resolve(true)))
+    probe.once('error', () => resolve(false))
+  })
+
+/**
+ * PGlite is one process's database: a second process on the same folder would corrupt it, so it is refused. The
+ * owner listens on a socket in the folder, which the system closes with the process however it ends; a socket
+ * nobody answers on is a dead owner's, and is taken over. (A process id in a file could name a process that is
+ * gone but not yet reaped, or another one after a reboot.)
+ */
+async function claim(dir: string): Promise<() => Promise<void>> {
+  const path = join(dir, 'owner.sock')
+  const owner = createServer((socket) => socket.end())
+  try {
+    await listen(owner, path)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+    if (await answers(path)) {
+      throw new Error(`the embedded database in ${dir} is in use by another process; to run several backend processes, give them one PostgreSQL server by DATABASE_URL`)
+    }
+    rmSync(path, { force: true })
+    await listen(owner, path)
   }
-  writeFileSync(file, String(process.pid))
-  return () => rmSync(file, { force: true })
+  // The lock must not keep the process alive on its own.
+  owner.unref()
+  rmSync(join(dir, 'owner.pid'), { force: true })
+  return () => new Promise<void>((resolve) => owner.close(() => resolve()))
 }
 
 /**
@@ -56,11 +79,16 @@ function claim(dir: string): () => void {
 export async function openPglite(dir: string | null, fresh = false): Promise<Store> {
   if (dir && fresh) rmSync(dir, { recursive: true, force: true })
   if (dir && !existsSync(dir)) mkdirSync(dir, { recursive: true })
-  const release = dir ? claim(dir) : () => {}
+  const release = dir ? await claim(dir) : async () => {}
   // In Node the engine writes its files as it goes; the sync that relaxed durability skips after each statement
   // only matters where the files live in memory and are copied to browser storage. (The crash test holds it.)
   const client = dir ? new PGlite(dir, { relaxedDurability: true }) : new PGlite({ relaxedDurability: true })
-  await client.waitReady
+  try {
+    await client.waitReady
+  } catch (error) {
+    await release()
+    throw error
+  }
   const db = drizzlePglite({ client, schema, casing }) as unknown as Db
   return {
     db,
@@ -68,7 +96,7 @@ export async function openPglite(dir: string | null, fresh = false): Promise<Sto
     withConnection: (step) => step({ db, script: async (text) => void (await client.exec(text)) }),
     close: async () => {
       await client.close()
-      release()
+      await release()
     },
   }
 }

@@ -164,7 +164,7 @@ describe.skipIf(storeKind() !== 'PGlite')('persistence', () => {
       const rival = spawnSync(process.execPath, ['--import', 'tsx', '-e', `import('./server/db/client.ts').then((c) => c.openPglite(${JSON.stringify(join(dir, 'pglite'))}))`],
         { cwd: join(import.meta.dirname, '../..'), encoding: 'utf8' })
       expect(rival.status).not.toBe(0)
-      expect(rival.stderr).toContain('is in use by process')
+      expect(rival.stderr).toContain('is in use by another process')
       expect((await call(second.app, '/api/user/userInfo')).data.yb).toBe(575)
       await second.app.close()
 
