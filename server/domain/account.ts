@@ -77,6 +77,14 @@ export async function ownUploads(db: Db, uid: number, addresses: string[], publi
   return new Set(found.map((f) => f.name)).size === new Set(names).size
 }
 
+/** True when the addresses name pictures that differ from each other, by their bytes: the same photo uploaded twice is one picture. */
+export async function distinctPictures(db: Db, addresses: string[], publicOrigin: string): Promise<boolean> {
+  const names = addresses.map((a) => uploadName(a, publicOrigin)).filter((n): n is string => n !== null)
+  if (new Set(names).size !== addresses.length) return false
+  const found = await db.select({ digest: sql<string>`md5(${uploads.bytes})` }).from(uploads).where(inArray(uploads.name, names))
+  return new Set(found.map((f) => f.digest)).size === addresses.length
+}
+
 /** Verifies the member's real name once; an identity verifies one account only. */
 export async function verifyRealName(tx: Db, m: Account, realName: string, cardId: string, idCardImage: string): Promise<void> {
   await lockKey(tx, `identity:${cardId}`)

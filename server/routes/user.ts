@@ -11,7 +11,7 @@ import { isValidIdNumber } from '../domain/idcard'
 import { readDay } from '../domain/time'
 import { paging } from '../domain/paging'
 import { withdrawalPage } from '../domain/withdrawals'
-import { DEFAULT_AVATAR, cancelAccount, changePayment, changePhone, checkPassword, ownUploads, saveProfile, setPassword, setPayPassword, updateProfile,
+import { DEFAULT_AVATAR, cancelAccount, changePayment, changePhone, checkPassword, distinctPictures, ownUploads, saveProfile, setPassword, setPayPassword, updateProfile,
   verifyRealName } from '../domain/account'
 import { sendCode, tryFrom, useCode } from './login'
 
@@ -83,6 +83,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (!isValidIdNumber(body.cardId)) refuse('请输入正确的身份证号')
       const pictures = body.idCardImage.split(',')
       if (pictures.length !== 2 || !(await ownUploads(ctx.db, m.uid, pictures, ctx.config.publicOrigin))) refuse('请上传身份证正反面图片')
+      if (!(await distinctPictures(ctx.db, pictures, ctx.config.publicOrigin))) refuse('身份证正反面不能是同一张图片，请分别上传')
       await ctx.tx((tx) => verifyRealName(tx, m, realName, body.cardId, body.idCardImage))
       return ok(true, '认证成功')
     },
