@@ -4,7 +4,7 @@ import { DEMO, harness, storeKind, type Harness } from './harness'
 import { gemCampaign, ledger, withdrawals } from '../db/schema'
 import { big } from '../domain/money'
 import { FIELD } from '../domain/fields'
-import { stamp } from '../domain/time'
+import { dayOf, dayStart, stamp } from '../domain/time'
 
 /** A local time as the phone writes it, `minutes` before now. */
 const minutesAgo = (minutes: number) => stamp(Date.now() - minutes * 60_000)
@@ -245,7 +245,8 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
   })
 
   it('credits walking distance once however the running totals arrive', async () => {
-    // Ten minutes apart, as a walk spreads its reports (steps rise at most 4 a second).
+    // From noon of the business day, ten minutes apart, as a walk spreads its reports (steps rise at most 4 a second).
+    h.clock.now = dayStart(dayOf(h.clock.now)).getTime() + 12 * 60 * 60_000
     const walk = (km: number, stepNumber: number) => {
       h.clock.now += 10 * 60_000
       return h.post('/api/walk/upSteps', { km, stepNumber }, manager)
