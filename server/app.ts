@@ -62,7 +62,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       seeded = (await prepare(store, { fresh: config.fresh, demo: config.demo, now: now(), members: config.seedMembers })).seeded
     } catch (error) {
       await store.close()
-      throw error
+      throw store.explain(error)
     }
   }
   const { db } = store

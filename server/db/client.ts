@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, statfsSync } from 'node:fs'
 import { type Server, connect, createServer } from 'node:net'
 import { join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
@@ -26,6 +26,8 @@ export interface Store {
   label: string
   withConnection<T>(step: (c: Connection) => Promise<T>): Promise<T>
   close(): Promise<void>
+  /** The error a failed set-up ends with, with the reason where the store can tell it (a full disk). */
+  explain(error: unknown): unknown
 }
 
 const casing = 'snake_case' as const
@@ -72,11 +74,63 @@ async function claim(dir: string): Promise<() => Promise<void>> {
   return () => new Promise<void>((resolve) => owner.close(() => resolve()))
 }
 
+/** Free bytes on the file system that holds `dir`. */
+export function freeBytes(dir: string): number {
+  const { bavail, bsize } = statfsSync(dir)
+  return bavail * bsize
+}
+
+const MB = 1024 * 1024
+
+export interface DiskGuard {
+  /** Free space below which the embedded database takes no writes. */
+  reserveBytes: number
+  /** Where the free space is read; replaced in tests. */
+  free?: () => number
+}
+
+/**
+ * Keeps the embedded database off a nearly full disk. PostgreSQL grows its write-ahead log 16 MB at a time, and
+ * where it cannot, the single-process engine does not fail the statement but spins at full speed, holding the whole
+ * process, even once space returns. So before each call the free space is read (at most every quarter second),
+ * and while it is below the reserve the session's transactions are read-only: writes are refused by the database
+ * (answered as busy), reads go on, and writes resume by themselves when space returns.
+ */
+function guardDisk(client: PGlite, free: () => number, reserveBytes: number): void {
+  const { query, exec, transaction } = { query: client.query.bind(client), exec: client.exec.bind(client), transaction: client.transaction.bind(client) }
+  let readOnly = false
+  let checkedAt = 0
+  const check = async () => {
+    if (Date.now() - checkedAt < 250) return
+    checkedAt = Date.now()
+    const low = free() < reserveBytes
+    if (low === readOnly) return
+    readOnly = low
+    await exec(`SET default_transaction_read_only = ${low ? 'on' : 'off'}`)
+  }
+  client.query = (async (...args: Parameters<typeof query>) => (await check(), query(...args))) as typeof client.query
+  client.exec = (async (...args: Parameters<typeof exec>) => (await check(), exec(...args))) as typeof client.exec
+  client.transaction = (async (...args: Parameters<typeof transaction>) => (await check(), transaction(...args))) as typeof client.transaction
+}
+
+/** Says what a failed start could not do for want of disk space, where that is why: PGlite's own error names nothing. */
+function withDiskNote(error: unknown, dir: string, reserveBytes: number): unknown {
+  let free: number
+  try {
+    free = freeBytes(dir)
+  } catch {
+    return error
+  }
+  if (free >= reserveBytes) return error
+  return new Error(`the disk that holds ${dir} is full or nearly so (${Math.floor(free / MB)} MB free); the embedded database needs ` +
+    `about 50 MB for the demo world and ${Math.round(reserveBytes / MB)} MB to spare (DISK_RESERVE_MB)`, { cause: error })
+}
+
 /**
  * The embedded store: PGlite in `dir` (created when missing, emptied first when `fresh`), or in memory
  * when `dir` is null.
  */
-export async function openPglite(dir: string | null, fresh = false): Promise<Store> {
+export async function openPglite(dir: string | null, fresh = false, disk: DiskGuard = { reserveBytes: 64 * MB }): Promise<Store> {
   if (dir && fresh) rmSync(dir, { recursive: true, force: true })
   if (dir && !existsSync(dir)) mkdirSync(dir, { recursive: true })
   const release = dir ? await claim(dir) : async () => {}
@@ -87,8 +141,9 @@ export async function openPglite(dir: string | null, fresh = false): Promise<Sto
     await client.waitReady
   } catch (error) {
     await release()
-    throw error
+    throw dir ? withDiskNote(error, dir, disk.reserveBytes) : error
   }
+  if (dir) guardDisk(client, disk.free ?? (() => freeBytes(dir)), disk.reserveBytes)
   const db = drizzlePglite({ client, schema, casing }) as unknown as Db
   return {
     db,
@@ -98,6 +153,7 @@ export async function openPglite(dir: string | null, fresh = false): Promise<Sto
       await client.close()
       await release()
     },
+    explain: (error) => (dir ? withDiskNote(error, dir, disk.reserveBytes) : error),
   }
 }
 
@@ -121,6 +177,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Store> {
       }
     },
     close: () => pool.end(),
+    explain: (error) => error,
   }
 }
 

@@ -30,7 +30,13 @@ const textField = (value: unknown) => (typeof value === 'string' && value.length
 
 /** The error and its causes (a few deep) in a form that names no stored value. */
 export function loggableError(error: unknown, depth = 0): LoggedError {
-  if (!(error instanceof Error)) return { type: typeof error, message: '(not an Error)' }
+  if (!(error instanceof Error)) {
+    // Some libraries throw plain objects (the embedded engine's file system throws {name, errno}): their own short
+    // fields tell what failed.
+    if (typeof error !== 'object' || error === null) return { type: typeof error, message: '(not an Error)' }
+    const fields = Object.entries(error).filter(([, v]) => typeof v === 'number' || (typeof v === 'string' && v.length <= 64))
+    return { type: error.constructor?.name || 'object', message: fields.map(([k, v]) => `${k} ${v}`).join(', ').slice(0, 200) || '(not an Error)' }
+  }
   const e = error as Error & Record<string, unknown>
   const frames = (e.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line)).slice(0, 8).join('\n')
   const logged: LoggedError = { type: e.constructor?.name || e.name, message: scrubMessage(e.message) }
