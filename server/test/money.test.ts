@@ -104,19 +104,19 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 1, type: 1 }, manager)).code).toBe(200)
   })
 
-  it('judges at most five of twelve wrong pay passwords and a right one sent together, and the lock holds', async () => {
+  it('records twelve wrong pay passwords and a right one sent together one by one, locks after five wrong in a row, and the lock holds', async () => {
     const buy = (payPwd: string) => h.post('/api/kb/transaction', { payPwd, number: 1, type: 1 }, manager)
     const kb = (await h.member(100001)).kb
     const replies = await Promise.all([...Array.from({ length: 12 }, () => buy('000000')), buy(DEMO.manager.payPwd)])
-    const locked = replies.filter((r) => r.message === '支付密码错误次数过多，请30分钟后再试')
-    const left = replies.filter((r) => r.message.startsWith('支付密码错误，还可尝试')).map((r) => r.message)
+    const left = replies.filter((r) => r.message.startsWith('支付密码错误，还可尝试'))
     const bought = replies.filter((r) => r.code === 200)
-    // Each try is counted before it is judged: the sixth and later are refused unjudged, and no count repeats.
-    expect(locked.length).toBeGreaterThanOrEqual(8)
-    expect(new Set(left).size).toBe(left.length)
-    expect(left.length + bought.length).toBeLessThanOrEqual(5)
+    // The right one is taken when fewer than five wrong ones were recorded before it, and forgets them; each run of
+    // wrong ones locks at its fifth, which is told it is locked, and every one after the lock is refused unjudged.
+    expect(bought.length).toBeLessThanOrEqual(1)
+    expect(left.length).toBeLessThanOrEqual(bought.length ? 8 : 4)
+    expect(replies.filter((r) => r.message === '支付密码错误次数过多，请30分钟后再试')).toHaveLength(13 - left.length - bought.length)
     expect((await h.member(100001)).kb).toBe(kb + bought.length)
-    if (bought.length === 0) expect((await buy(DEMO.manager.payPwd)).message).toBe('支付密码错误次数过多，请30分钟后再试')
+    expect((await buy(DEMO.manager.payPwd)).message).toBe('支付密码错误次数过多，请30分钟后再试')
   })
 
   it('takes twenty right pay passwords sent together, and a lock in force still refuses them', async () => {
