@@ -95,3 +95,19 @@ describe('slow clients', () => {
     expect(await health(port, '127.0.0.2')).toBe(200)
   })
 })
+
+describe('connections through a trusted proxy', () => {
+  it('are not capped per address: they carry many clients', async () => {
+    const { app } = await buildApp({ config: testConfig({ limits: { ...LIMITS, maxConnections: 6 }, trustProxy: '127.0.0.2' }) })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const port = (app.server.address() as { port: number }).port
+      const held = Array.from({ length: 4 }, () => trickle(port, 'GET /other/getEdition HTTP/1.1\r\n', 'z'.repeat(400), '127.0.0.2'))
+      await vi.waitFor(async () => expect(await new Promise((resolve) => app.server.getConnections((_e, n) => resolve(n)))).toBe(4))
+      expect(await health(port, '127.0.0.2')).toBe(200)
+      await Promise.all(held)
+    } finally {
+      await app.close()
+    }
+  })
+})
