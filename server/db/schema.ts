@@ -83,7 +83,7 @@ export const outbox = pgTable('outbox', {
   sentAt: instant().notNull(),
 })
 
-/** Wrong tries of a guessable secret (a password, a pay password), counted before each is judged. */
+/** Wrong tries of a guessable secret (a password, a pay password), recorded one by one once each is judged. */
 export const tryCounters = pgTable('try_counters', {
   scope: text().notNull(),
   subject: text().notNull(),
