@@ -78,6 +78,45 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await page.context().close()
   })
 
+  it('a gift whose answers are lost after the backend made it moves once, also when the member confirms again', async () => {
+    const theirs = await recordOf(...ordinary)
+    const { before: mine, page, view: assets } = await open(manager, 'assetManagement/index')
+    await assets.getByRole('button', { name: '转让' }).tap()
+    const gift = pageAt(page, 'assetManagement/goldTrade/index')
+    await gift.locator('[data-test="recipient-id"] input').fill('100002')
+    await gift.locator('[data-test="recipient-amount"] input').tap()
+    await expect.poll(() => gift.locator('[data-test="recipient"]').innerText()).toBe(String(theirs.nickName))
+    await gift.locator('[data-test="recipient-amount"] input').fill('7')
+    await gift.getByRole('button', { name: '赠送', exact: true }).tap()
+
+    // The backend does every gift that reaches it; the phone gets no answer to any of the first three.
+    const keys: string[] = []
+    await page.route('**/api/yb/transfer', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '')
+      if (keys.length > 3) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const dialog = page.locator('[data-test="recipient-dialog"]')
+    await dialog.getByRole('button', { name: '确认赠送' }).tap()
+    await page.getByText('网络异常，请稍后在明细中查看结果').waitFor({ state: 'visible' })
+    expect(keys).toHaveLength(3)
+    const moved = big(mine.yb).minus(7).toFixed()
+    expect(big((await recordOf(...manager)).yb).toFixed()).toBe(moved)
+    // The record was read again, so the balance shown is the true one; the dialog waits with its figures.
+    await expect.poll(() => gift.locator('.recipient-form__held').innerText()).toBe(`拥有金币:${moved}个`)
+    await shot(page, 'gift-answer-lost')
+
+    await dialog.getByRole('button', { name: '确认赠送' }).tap()
+    await page.getByText('转赠成功').waitFor({ state: 'visible' })
+    expect(new Set(keys).size).toBe(1)
+    expect(keys).toHaveLength(4)
+    const [mineAfter, theirsAfter] = await Promise.all([recordOf(...manager), recordOf(...ordinary)])
+    expect(big(mineAfter.yb).toFixed()).toBe(moved)
+    expect(big(theirsAfter.yb).minus(big(theirs.yb)).toFixed()).toBe('7')
+    await page.context().close()
+  })
+
   it('a member applies to withdraw 100, finds it in the withdrawal list, cancels it and gets the 100 back', async () => {
     const { before, page, view: assets } = await open(manager, 'assetManagement/index')
     await assets.getByRole('button', { name: '提现' }).tap()
