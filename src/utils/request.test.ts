@@ -181,6 +181,7 @@ describe('bodies and replies', () => {
   it('sends a GET without a body and a path with its own query joined to the params', async () => {
     await request.get('/ok?a=1', { b: 2 })
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/ok?a=1&b=2', body: '' })
+    expect(seen[0].headers['content-type']).toBeUndefined()
   })
 })
 

@@ -253,6 +253,8 @@ async function call<T>(options: RequestOptions): Reply<T> {
   if (xsrf) headers.set('token', xsrf)
   const hasBody = method !== 'GET' && method !== 'HEAD'
   const body = hasBody ? bodyFor(options.data ?? {}, headers) : undefined
+  // A call without a body names no content type, which also spares a cross-origin GET its preflight.
+  if (!hasBody) headers.delete('content-type')
   const quiet = options.quiet === true
   const request = options.idempotent ? hashOf(`${method} ${url} ${typeof body === 'string' ? body : ''}`) : 0
   if (options.idempotent) headers.set(KEY_HEADER, keyFor(request))
