@@ -7,7 +7,7 @@ export interface FakeCall {
   route: string
   body: unknown
   /** The Idempotency-Key it carried, if any. */
-  key: string | null
+  key?: string
 }
 
 /** Replies by route; a route without a reply fails as a transport failure would. */
@@ -17,7 +17,7 @@ export function fakeBackend(replies: Record<string, unknown> = {}) {
   client.transport = async (url, init) => {
     const route = `${init.method ?? 'GET'} ${url.startsWith(client.baseURL) ? url.slice(client.baseURL.length) : url}`
     const body = init.body
-    calls.push({ route, body: typeof body === 'string' ? JSON.parse(body) : body, key: new Headers(init.headers).get('idempotency-key') })
+    calls.push({ route, body: typeof body === 'string' ? JSON.parse(body) : body, key: new Headers(init.headers).get('idempotency-key') ?? undefined })
     if (!(route in replies)) throw new TypeError('Failed to fetch')
     return new Response(JSON.stringify(replies[route]), { status: 200, headers: { 'content-type': 'application/json' } })
   }
