@@ -256,15 +256,15 @@ async function call<T>(options: RequestOptions): Reply<T> {
   // A call without a body names no content type, which also spares a cross-origin GET its preflight.
   if (!hasBody) headers.delete('content-type')
   const quiet = options.quiet === true
-  const request = options.idempotent ? hashOf(`${method} ${url} ${typeof body === 'string' ? body : ''}`) : 0
-  if (options.idempotent) headers.set(KEY_HEADER, keyFor(request))
+  const request = options.idempotent ? hashOf(`${method} ${url} ${typeof body === 'string' ? body : ''}`) : null
+  if (request !== null) headers.set(KEY_HEADER, keyFor(request))
   const init: RequestInit = { method, headers, body }
   const tries = options.idempotent ? client.retryDelays.length + 1 : 1
   for (let attempt = 1; ; attempt++) {
     try {
       const reply = await send(url, init, options)
       // Answered: whatever the answer, the next confirmation is a new action.
-      unanswered.delete(request)
+      if (request !== null) unanswered.delete(request)
       return unwrap(reply, quiet) as Awaited<Reply<T>>
     } catch (error) {
       if (!(error instanceof RequestError)) throw error
