@@ -86,11 +86,10 @@ function grid(): StepDetectorOptions[] {
   const out: StepDetectorOptions[] = []
   for (const cutoffHz of [3, 3.5, 4])
     for (const threshold of [0.2, 0.3, 0.4])
-      for (const floor of [0.2, 0.3, 0.4])
+      for (const floor of [0.3, 0.4, 0.5])
         for (const quiet of [0.4, 0.5, 0.6])
           for (const run of [6, 8, 10])
-            for (const regularity of [0.2, 0.25, 0.3])
-              for (const stray of [0.5, 1]) out.push({ cutoffHz, threshold, floor, quiet, run, regularity, stray })
+            for (const regularity of [0.25, 0.3, 0.35]) out.push({ cutoffHz, threshold, floor, quiet, run, regularity })
   return out
 }
 

@@ -34,20 +34,17 @@ export interface StepDetectorOptions {
   run?: number
   /** How far a step's interval may stray from the same foot's previous one to be regular (0.25 = ±25 %). */
   regularity?: number
-  /** Counting stops once the intervals stray by more than this on average: no longer walking. */
-  stray?: number
   /** Sees the filtered signal and the threshold of each sample, for tuning. */
   trace?: (t: number, signal: number, bar: number, found: number) => void
 }
 
 export const stepDetectorDefaults: Required<Omit<StepDetectorOptions, 'trace'>> = {
   cutoffHz: 3,
-  threshold: 0.6,
+  threshold: 0.2,
   floor: 0.3,
-  quiet: 0.6,
+  quiet: 0.5,
   run: 8,
-  regularity: 0.25,
-  stray: 0.4,
+  regularity: 0.35,
 }
 
 /** Time constant of the level that stands for gravity, ms. */
@@ -63,7 +60,7 @@ const MAX_GAP_MS = 2000
 const RESTART_MS = 1000
 
 export function createStepDetector(options: StepDetectorOptions = {}): StepDetector {
-  const { cutoffHz, threshold, floor, quiet, run, regularity, stray } = { ...stepDetectorDefaults, ...options }
+  const { cutoffHz, threshold, floor, quiet, run, regularity } = { ...stepDetectorDefaults, ...options }
   const lowPassMs = 1000 / (2 * Math.PI * cutoffHz)
 
   let steps = 0
@@ -77,9 +74,9 @@ export function createStepDetector(options: StepDetectorOptions = {}): StepDetec
   /** The last two intervals: a gait may limp, so a step is compared with the same foot's previous one. */
   let gap1 = 0
   let gap2 = 0
-  /** How far the intervals strayed lately: a running mean over about four steps. */
-  let irregular = 0
+  /** Regular intervals in a row, and the steps of the run so far (held until the run is confirmed). */
   let streak = 0
+  let held = 0
   let counting = false
 
   function start(t: number, magnitude: number) {
@@ -94,8 +91,7 @@ export function createStepDetector(options: StepDetectorOptions = {}): StepDetec
 
   function breakRun() {
     gap1 = gap2 = 0
-    irregular = regularity
-    streak = 0
+    streak = held = 0
     counting = false
   }
 
@@ -106,25 +102,18 @@ export function createStepDetector(options: StepDetectorOptions = {}): StepDetec
     lastRise = t
     if (gap > MAX_GAP_MS) {
       breakRun()
+      held = 1
       return 0
     }
-    if (gap2 > 0) {
-      const strayed = Math.min(1, Math.abs(gap - gap2) / gap2)
-      irregular += (strayed - irregular) / 4
-      streak = strayed <= regularity ? streak + 1 : 0
-    }
+    if (counting) return 1
+    held++
+    if (gap2 > 0) streak = Math.abs(gap - gap2) <= regularity * gap2 ? streak + 1 : 0
     gap2 = gap1
     gap1 = gap
-    if (counting) {
-      if (irregular <= stray) return 1
-      counting = false
-      streak = 0
-      return 0
-    }
     // The first two steps of a run have no interval to compare yet; they count with the regular ones after them.
     if (streak + 2 < run) return 0
     counting = true
-    return run
+    return Math.min(held, 2 * run)
   }
 
   return {
