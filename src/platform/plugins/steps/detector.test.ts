@@ -62,8 +62,10 @@ describe('step detector as a stream', () => {
     expect(detector.steps).toBe(countSteps(samples))
   })
 
-  it('ignores repeated and out-of-order samples, and picks up after the sensor falls silent', () => {
-    const doubled = samples.flatMap((s, i) => (i % 7 === 0 ? [s, s, [s[0] - 3, 0, 0, 0] as Sample] : [s]))
+  it('ignores repeated, out-of-order and missing samples, and picks up after the sensor falls silent', () => {
+    const doubled = samples.flatMap((s, i): Sample[] =>
+      i % 7 === 0 ? [s, s, [s[0] - 3, 0, 0, 0], [s[0] + 1, NaN, s[2], s[3]]] : [s],
+    )
     expect(countSteps(doubled)).toBe(countSteps(samples))
     // A minute without samples in the middle (the app in the background) neither counts nor breaks counting.
     const half = samples.length >> 1

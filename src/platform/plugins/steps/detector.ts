@@ -6,10 +6,11 @@
 //    (gravity plus the sensor's offset);
 // 2. two cascaded low-pass stages, which merge the double bump of heel strike and push-off into one swing a step and
 //    take out engine and road vibration;
-// 3. a step is a rise through a threshold that follows the recent swing (and never drops below a floor, so a phone
-//    lying still or a gently rocking vehicle counts nothing), after the signal has fallen back below zero;
-// 4. a rise too soon after the last one is part of the same step; steps count only within a run of regular ones: the
-//    first few are held until the run is confirmed, then counted at once.
+// 3. a step is a rise through a threshold that follows the recent swing (never below a floor), after the signal has
+//    fallen back below zero; a rise too soon after the last one is part of the same step;
+// 4. while the swing stays small nothing counts: a phone lying still, or on a seat of a moving vehicle;
+// 5. steps count only within a run of regular ones: the steps of a run are held until enough in a row keep their
+//    rhythm, then counted at once, and from then on each as it comes until the walker pauses.
 // All time constants work on the samples' own timestamps, so any sample rate and irregular timing give the same result.
 
 export interface StepDetector {
@@ -119,6 +120,8 @@ export function createStepDetector(options: StepDetectorOptions = {}): StepDetec
   return {
     push(t, x, y, z) {
       const magnitude = Math.sqrt(x * x + y * y + z * z)
+      // A sensor may leave a value out now and then.
+      if (!Number.isFinite(magnitude) || !Number.isFinite(t)) return 0
       if (!(t - lastT <= RESTART_MS)) {
         start(t, magnitude)
         return 0
@@ -131,7 +134,7 @@ export function createStepDetector(options: StepDetectorOptions = {}): StepDetec
       low1 += a * (magnitude - level - low1)
       low2 += a * (low1 - low2)
       // A pothole or a knock is one big swing: clipped, it cannot lift the threshold and the quiet gate for long.
-      const clipped = Math.min(low2 * low2, CLIP * CLIP * power)
+      const clipped = Math.min(low2 * low2, CLIP * CLIP * Math.max(power, floor * floor))
       power += (1 - Math.exp(-dt / SWING_MS)) * (clipped - power)
       const swing = Math.sqrt(power)
       const bar = Math.max(floor, threshold * swing)
