@@ -1,9 +1,10 @@
 // How well the step detector counts: the labelled recordings (per recording, per position, at their own rate and
 // resampled to 25, 50 and 100 Hz) and the made-up still and bus-seat recordings. With --tune it also searches the
-// detector's few settings, cross-validated: for each user (and then each phone) the settings are chosen on the other
-// recordings alone and scored on that user's, so the figures printed are for recordings the choice never saw.
+// detector's few settings, cross-validated: for each user (then each phone, then each position) the settings are chosen
+// on the other recordings alone and scored on that user's, so the figures printed are for recordings the choice never
+// saw. --with '{"quiet":0.4}' scores the detector with some settings changed.
 //
-//   npx tsx scripts/eval-steps.ts [--data DIR] [--tune] [--verbose]
+//   npx tsx scripts/eval-steps.ts [--data DIR] [--tune] [--verbose] [--with JSON]
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createStepDetector, stepDetectorDefaults, type StepDetectorOptions } from '../src/platform/plugins/steps/detector.ts'

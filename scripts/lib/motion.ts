@@ -48,18 +48,18 @@ export function random(seed: number) {
  * (linear between its samples), optionally with the intervals jittered by ± that share.
  */
 export function resample(samples: Sample[], rateHz: number, jitter = 0, seed = 1): Sample[] {
+  if (samples.length < 2) return samples.slice()
   const rng = random(seed)
   const step = 1000 / rateHz
   const out: Sample[] = []
-  let j = 0
   const end = samples[samples.length - 1][0]
+  let j = 0
   for (let t = samples[0][0]; t <= end; t += step * (1 + jitter * (2 * rng.next() - 1))) {
     while (samples[j + 1][0] < t) j++
     const [t0, ...a] = samples[j]
-    const [t1, ...b] = samples[Math.min(j + 1, samples.length - 1)]
+    const [t1, ...b] = samples[j + 1]
     const f = t1 > t0 ? (t - t0) / (t1 - t0) : 0
     out.push([Math.round(t * 10) / 10, a[0] + f * (b[0] - a[0]), a[1] + f * (b[1] - a[1]), a[2] + f * (b[2] - a[2])])
-    if (j + 1 >= samples.length - 1 && t >= samples[samples.length - 1][0]) break
   }
   return out
 }
