@@ -83,24 +83,25 @@ function quietCounts(options: StepDetectorOptions) {
 
 const TUNING_RATES: Rate[] = ['25', '50', '100']
 
-function grid(): StepDetectorOptions[] {
-  const out: StepDetectorOptions[] = []
+/** The settings tried. The quiet gate is not chosen on the walks: it is the lowest that keeps the quiet recordings quiet. */
+function grid(): StepDetectorOptions[][] {
+  const out: StepDetectorOptions[][] = []
   for (const cutoffHz of [3, 3.5, 4])
     for (const threshold of [0.2, 0.3, 0.4])
-      for (const floor of [0.3, 0.4, 0.5])
-        for (const quiet of [0.4, 0.5, 0.6])
-          for (const run of [6, 8, 10])
-            for (const regularity of [0.25, 0.3, 0.35]) out.push({ cutoffHz, threshold, floor, quiet, run, regularity })
+      for (const run of [6, 8, 10])
+        for (const regularity of [0.25, 0.3, 0.35])
+          out.push([0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6].map((quiet) => ({ cutoffHz, threshold, quiet, run, regularity })))
   return out
 }
 
 /**
- * Scores every setting of the grid once: each recording's absolute error at the tuning rates, and whether the quiet
- * recordings stay at 5 steps or fewer. A fold then only picks among them.
+ * Scores every setting of the grid once, each with the lowest quiet gate that counts at most 5 steps on every quiet
+ * recording: each recording's absolute error at the tuning rates. A fold then only picks among them.
  */
 function scoreGrid(recordings: Recording[]) {
-  return grid().flatMap((options) => {
-    if (quietCounts(options).some((q) => q.steps > 5)) return []
+  return grid().flatMap((gates) => {
+    const options = gates.find((o) => quietCounts(o).every((q) => q.steps <= 5))
+    if (!options) return []
     const errors = recordings.map((r) => TUNING_RATES.map((rate) => Math.abs(error(r, rate, options))))
     return [{ options, errors }]
   })

@@ -27,8 +27,6 @@ export interface StepDetectorOptions {
   cutoffHz?: number
   /** Threshold as a share of the recent swing (its root mean square). */
   threshold?: number
-  /** Smallest threshold, m/s². */
-  floor?: number
   /** Below this swing (root mean square, m/s²) nothing is a step: a phone at rest, or riding. */
   quiet?: number
   /** Regular steps in a row before counting starts (they are then counted too). */
@@ -42,7 +40,6 @@ export interface StepDetectorOptions {
 export const stepDetectorDefaults: Required<Omit<StepDetectorOptions, 'trace'>> = {
   cutoffHz: 3,
   threshold: 0.2,
-  floor: 0.3,
   quiet: 0.5,
   run: 8,
   regularity: 0.35,
@@ -52,6 +49,8 @@ export const stepDetectorDefaults: Required<Omit<StepDetectorOptions, 'trace'>> 
 const LEVEL_MS = 1500
 /** Time constant of the swing that sets the threshold, ms. */
 const SWING_MS = 2000
+/** The threshold never drops below this share of the quiet gate: the smallest step, m/s². */
+const FLOOR = 0.6
 /** Largest share of the recent swing one sample may bring to it. */
 const CLIP = 2.5
 /** Fastest and slowest step a walker takes, in ms between steps. */
@@ -61,7 +60,8 @@ const MAX_GAP_MS = 2000
 const RESTART_MS = 1000
 
 export function createStepDetector(options: StepDetectorOptions = {}): StepDetector {
-  const { cutoffHz, threshold, floor, quiet, run, regularity } = { ...stepDetectorDefaults, ...options }
+  const { cutoffHz, threshold, quiet, run, regularity } = { ...stepDetectorDefaults, ...options }
+  const floor = FLOOR * quiet
   const lowPassMs = 1000 / (2 * Math.PI * cutoffHz)
 
   let steps = 0
