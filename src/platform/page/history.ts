@@ -27,8 +27,13 @@ let browserOpenPending = false
 let enabled = false
 let onBack: BackHandler = async () => false
 let onOpen: OpenHandler = async () => false
-/** Closes the layer open over the top page, if any; the browser's back runs it. */
-let closeLayer: (() => void) | null = null
+/**
+ * Layers open over the top page, bottom first (the mall's web view, then sheets inside it), each with an entry of
+ * its own; the browser's back closes the top one.
+ */
+const layers: (() => void)[] = []
+/** While a layer closes with those above it in one step back: how many layers stay. */
+let keepLayers: number | null = null
 
 export function hashOf(path: string, query: Query): string {
   const qs = new URLSearchParams(query).toString()
@@ -60,8 +65,8 @@ function write(method: 'pushState' | 'replaceState') {
 /** Records a committed page change in the browser's history. */
 export function recordChange(kind: NavKind, delta = 1) {
   if (!enabled) return
-  // A page change under an open layer (a sign-out, say) takes the layer away; its entry is left behind.
-  dropLayer()
+  // A page change under an open layer (a sign-out, say) takes the layers away; their entries are left behind.
+  dropLayers(0)
   if (kind === 'push') {
     if (!browserOpenPending) return write('pushState')
     browserOpenPending = false
@@ -94,7 +99,11 @@ async function onPopState(event: PopStateEvent) {
     write('replaceState')
     return
   }
-  if (closeLayer) return dropLayer()
+  if (layers.length) {
+    const keep = keepLayers ?? layers.length - 1
+    keepLayers = null
+    return dropLayers(keep)
+  }
   const state = (event.state as { velunda?: EntryState } | null)?.velunda
   if (state?.layer && state.gen === gen && state.depth === stackDepth.value) {
     // Forward onto a layer already closed: nothing to show, so step back again.
@@ -129,24 +138,30 @@ async function onPopState(event: PopStateEvent) {
   write(state.gen === gen && state.depth > depth ? 'replaceState' : 'pushState')
 }
 
-function dropLayer() {
-  const close = closeLayer
-  closeLayer = null
-  close?.()
+/** Closes the layers above the first `keep`, the top one first. */
+function dropLayers(keep: number) {
+  keepLayers = null
+  while (layers.length > keep) layers.pop()!()
 }
 
 /**
- * Opens a layer over the top page that the browser's back (and so the phone's) closes: it gets a history entry
- * of its own. `close()` of the answer closes it the same way, going back one entry. Without history (before
- * the shell mounts) closing is immediate.
+ * Opens a layer over the top page (or over the layer open) that the browser's back, and so the phone's, closes:
+ * it gets a history entry of its own. `close()` of the answer closes it the same way, with the layers opened over
+ * it, in one step back over their entries. Without history (before the shell mounts) closing is immediate.
  */
 export function openHistoryLayer(onClose: () => void): { close(): void } {
   if (!enabled) return { close: onClose }
-  dropLayer()
-  closeLayer = onClose
+  const at = layers.length
+  layers.push(onClose)
   const state: EntryState = { gen, depth: stackDepth.value, layer: true }
   history.pushState({ velunda: state }, '', location.href)
-  return { close: () => closeLayer === onClose && history.back() }
+  return {
+    close: () => {
+      if (layers[at] !== onClose || keepLayers !== null) return
+      keepLayers = at
+      history.go(at - layers.length)
+    },
+  }
 }
 
 /** Starts following the browser's history (once, when the shell mounts). */
