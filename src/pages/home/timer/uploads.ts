@@ -1,5 +1,6 @@
 // Uploading finished trips. A trip is kept as pending until the backend has taken it or refused
-// it; a lost answer or a dead network keeps it for the next try (the backend drops a repeat).
+// it; a lost answer, a dead network or a clock running ahead of the backend's keeps it for the next
+// try (the backend answers a repeat of a trip it has as taken, and pays it once).
 import { pendingTrips, type BikeTrip } from '@/store/trips'
 import { $toast } from '@/utils/feedback'
 import { bikeAddBike } from './api'
