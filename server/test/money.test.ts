@@ -139,10 +139,16 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     expect(applied.data).toMatchObject({ amount: 100, fee: 8, actualAmount: 92 })
     expect((await h.member(100001)).yb).toBe(500)
     expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).code).toBe(200)
-    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).message).toBe('该提现已在处理，无法取消')
     expect((await h.member(100001)).yb).toBe(600)
-    const [done] = await h.db.select().from(withdrawals).where(sql`${withdrawals.uid} = 100001 and ${withdrawals.status} = 3`).limit(1)
-    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${done?.id}`, manager)).code).toBe(400)
+    // A refusal names the status the application is really in.
+    const refusals: Record<number, string> = {}
+    for (const status of [2, 3, 4, 5]) {
+      const [record] = await h.db.select().from(withdrawals).where(sql`${withdrawals.uid} = 100001 and ${withdrawals.status} = ${status}`).limit(1)
+      refusals[status] = (await h.get(`/api/withdraw/cancelWithdraw?id=${record?.id}`, manager)).message
+    }
+    expect(refusals).toEqual({ 2: '该提现已在处理，无法取消', 3: '该提现已到账，无法取消', 4: '该提现已打回，无法取消', 5: '该提现已取消' })
+    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).message).toBe('该提现已取消')
+    expect((await h.member(100001)).yb).toBe(600)
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     expect((await h.get('/api/shop/migrateAmount?amount=5', ordinary)).message).toBe('请先完成实名认证')
     const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
