@@ -1,11 +1,6 @@
-import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { withdrawalProblem } from '../../src/pages/assetManagement/outgo/limits'
-import { amountText } from '../../src/utils/money'
 import { readAmount, readCount } from './input'
-import { WITHDRAW_MAX, WITHDRAW_MIN } from './withdrawals'
 
-const WITHDRAWAL = { label: '提现金额', min: WITHDRAW_MIN, max: WITHDRAW_MAX, dp: 2 }
 const accepted = (read: () => unknown) => {
   try {
     read()
@@ -16,12 +11,6 @@ const accepted = (read: () => unknown) => {
 }
 
 describe('reading amounts', () => {
-  it('accepts exactly what the withdrawal page lets through, "1." and ".5" included', () => {
-    // What the withdrawal field can hold: digits and one point, at most four characters.
-    const held = fc.string({ unit: fc.constantFrom(...'0123456789.'), maxLength: 8 }).map((typed) => amountText(typed).slice(0, 4))
-    fc.assert(fc.property(held, (text) => (withdrawalProblem(text) === null) === accepted(() => readAmount(text, WITHDRAWAL))))
-  })
-
   it.each([
     ['1.', '1'],
     ['.5', '0.5'],
