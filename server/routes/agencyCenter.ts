@@ -45,7 +45,7 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     const uid = readUid(body.uid)
     const number = readCount(body.number, { label: '发放绿卡数量', max: 10000 })
     const now = new Date(ctx.now())
-    return ok(await ctx.single((db) => giveCards(db, m, uid, number, now)), '发放成功')
+    return ok(await ctx.tx((tx) => giveCards(tx, m, uid, number, now)), '发放成功')
   })
 
   api.post('/agencyCenter/openMember', { schema: { body: object({ uid: numeric }, ['uid']) } }, async (req) => {

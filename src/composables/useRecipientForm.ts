@@ -7,7 +7,7 @@ import { toBig } from '@/utils/money'
 import { useGoBack } from './useGoBack'
 import { useLatest } from './useLatest'
 import { useSingleFlight } from './useSingleFlight'
-import { recipientKinds, type RecipientKindName } from './recipientKinds'
+import { recipientKinds, type FoundMember, type RecipientKindName } from './recipientKinds'
 
 /** IDs shorter than this are never looked up. */
 export const LOOKUP_MIN_LENGTH = 5
@@ -65,9 +65,14 @@ export function useRecipientForm(kindName: RecipientKindName) {
       if (typedId() === id) notFound()
       return
     }
-    const data = res.code === 200 ? (res.data as Partial<Recipient> | null) : null
+    const data = res.code === 200 ? (res.data as FoundMember | null) : null
     if (!data) {
       notFound('查无此人')
+      return
+    }
+    const refusal = kind.refuseRecipient?.(data)
+    if (refusal) {
+      notFound(refusal)
       return
     }
     recipient.value = { uid: id, nickName: String(data.nickName ?? ''), avatar: String(data.avatar ?? '') }

@@ -23,7 +23,11 @@ vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...ar
 const back = vi.fn()
 vi.mock('@/utils/navigator', () => ({ $Router: { back: () => back(), push: vi.fn() } }))
 
-const found = (nickName: string) => ({ code: 200, success: true, data: { nickName, avatar: `/uploads/${nickName}.png` } })
+const found = (nickName: string, isStoreManager = true) => ({
+  code: 200,
+  success: true,
+  data: { nickName, avatar: `/uploads/${nickName}.png`, isStoreManager },
+})
 const refused = { code: 400, success: false, message: '查无此人', data: null }
 
 /** Each lookup waits until the test answers it, so that answers can arrive in any order. */
@@ -168,6 +172,24 @@ describe('recipient lookup', () => {
       'member',
       [['type', '100002'], ['blur'], ['answer', '100002', found('小绿')], ['type', '100009'], ['tapNoWait'], ['answer', '100009', refused]],
       { shown: '', enabled: false, dialog: null, toasts: ['查无此人'], asked: ['100002', '100009'] },
+    ],
+    [
+      'cards: a member who is no store manager is refused at the lookup',
+      'card',
+      [['type', '100002'], ['blur'], ['answer', '100002', found('小绿', false)]],
+      { shown: '', enabled: false, dialog: null, toasts: ['接收人不是店长，无法接收绿卡'], asked: ['100002'] },
+    ],
+    [
+      'cards: a found store manager replaced by one who is none',
+      'card',
+      [['type', '100002'], ['blur'], ['answer', '100002', found('小绿')], ['type', '100003'], ['tapNoWait'], ['answer', '100003', found('小青', false)]],
+      { shown: '', enabled: false, dialog: null, toasts: ['接收人不是店长，无法接收绿卡'], asked: ['100002', '100003'] },
+    ],
+    [
+      'a gift or an opening is for any member',
+      'gift',
+      [['type', '100002'], ['blur'], ['answer', '100002', found('小绿', false)], ['tap']],
+      { shown: '小绿', enabled: true, dialog: '100002', toasts: [], asked: ['100002'] },
     ],
     [
       'cards: a found ID shortened clears the member and the button',
