@@ -276,6 +276,20 @@ describe('recipient form: amount and sending', () => {
     expect(document.querySelector('[data-test="dialog-total"]')?.textContent).toBe(total)
   })
 
+  it.each([
+    ['0.00001', true],
+    ['0', true],
+    ['0.0001', false],
+  ])('an amount of %s whose total is 0 cannot be confirmed: %s', async (typed, held) => {
+    const form = await openGift({ yb: 50 })
+    await form.typeAmount(typed)
+    await form.tap()
+    expect(form.dialogShown()).toBe(true)
+    expect(form.confirmButton().disabled).toBe(held)
+    await form.confirm()
+    expect(post).toHaveBeenCalledTimes(held ? 0 : 1)
+  })
+
   it('cannot confirm a total above the balance', async () => {
     const form = await openGift({ yb: 50 })
     await form.typeAmount('40')
