@@ -105,6 +105,15 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 1, type: 1 }, manager)).code).toBe(200)
   })
 
+  it.each([
+    ['an agent level', '/api/agencyCenter/openAgency', { id: 1 }],
+    ['green cards', '/api/agencyCenter/buyCard', { number: 5 }],
+    ['gems', '/api/kb/transaction', { number: 200, type: 1 }],
+  ])('refuses %s the balance cannot pay before the pay password is tried, so it costs no try', async (_name, url, body) => {
+    for (let i = 0; i < 6; i++) expect((await h.post(url, { ...body, payPwd: '000000' }, manager)).message).toBe('金币不足')
+    expect((await h.post('/api/kb/transaction', { payPwd: '000000', number: 1, type: 1 }, manager)).message).toBe('支付密码错误，还可尝试4次')
+  })
+
   it('judges at most five of twelve wrong pay passwords and a right one sent together, and the lock holds', async () => {
     const buy = (payPwd: string) => h.post('/api/kb/transaction', { payPwd, number: 1, type: 1 }, manager)
     const kb = (await h.member(100001)).kb
