@@ -157,15 +157,16 @@ describe('membership payment', () => {
 
   it('says "金币不足" instead of taking a password the balance could not pay with, until the balance covers the price', async () => {
     userGetInfo.mockResolvedValue(ok({ uid: 100003, yb: 1999.99, agentLevel: 5 }))
-    const { wrapper, type, dots } = await render()
-    expect(wrapper.get('.payment__sending').text()).toBe('金币不足')
-    await type('654321')
-    expect(dots()).toBe(0)
-    expect(openAgency).not.toHaveBeenCalled()
+    const { wrapper, type } = await render()
+    expect(wrapper.get('.payment__title').text()).toBe('金币支付')
+    expect(wrapper.get('.payment__short').text()).toBe('金币不足')
+    expect(wrapper.find('.numeric-keypad').exists()).toBe(false)
+    expect(wrapper.find('.pay-password-field').exists()).toBe(false)
 
     useUserStore().userInfo.yb = 2000
     await flushPromises()
-    expect(wrapper.get('.payment__sending').text()).toBe('')
+    expect(wrapper.get('.payment__title').text()).toBe('请输入支付密码')
+    expect(wrapper.find('.payment__short').exists()).toBe(false)
     openAgency.mockResolvedValueOnce(ok({ agentLevel: 3 }))
     await type('654321')
     expect(openAgency).toHaveBeenCalledWith('654321', '3')
