@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
-import { pageScrolled } from '@/platform/page/context'
+import { barBackgrounds } from '@/test/navBar'
 import StatisticsPage from './index.vue'
 import type { LineChartOption } from './lineChart/echarts'
 
@@ -185,13 +185,6 @@ describe('statistics', () => {
 
   it('gives the transparent bar the picture\'s top colour once the cards scroll under it, and takes it away at the top', async () => {
     const { wrapper, ctx } = await render()
-    const bar = () => wrapper.get('.van-nav-bar').attributes('style')
-    expect(bar()).toContain('background: transparent')
-    pageScrolled(ctx, 80)
-    await flushPromises()
-    expect(bar()).toContain('background: #018d71')
-    pageScrolled(ctx, 0)
-    await flushPromises()
-    expect(bar()).toContain('background: transparent')
+    expect(await barBackgrounds(wrapper, ctx)).toEqual(['transparent', '#018d71', 'transparent'])
   })
 })
