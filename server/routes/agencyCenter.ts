@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { nothing, numeric, object, pageQuery, text, totalBody } from '../http/schema'
 import { signedIn } from '../http/auth'
+import { once } from '../http/idempotency'
 import { ledgerPage, mustCover } from '../domain/ledger'
 import { isStoreManager } from '../domain/members'
 import { readCount, readUid } from '../domain/input'
@@ -28,7 +29,7 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     await mustCover(ctx.db, m.uid, 'yb', group.exYb, '金币不足')
     await checkPayPassword(ctx, m, body.payPwd)
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => buyAgency(tx, m, group, now)), '支付成功')
+    return once(ctx, req, m.uid, '支付成功', (tx) => buyAgency(tx, m, group, now))
   })
 
   api.post('/agencyCenter/buyCard', { schema: { body: object({ payPwd: text(12), number: numeric }, ['payPwd', 'number']) } }, async (req) => {
@@ -39,7 +40,7 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     await mustCover(ctx.db, m.uid, 'yb', times(number, CARD_PRICE), '金币不足')
     await checkPayPassword(ctx, m, body.payPwd)
     const now = new Date(ctx.now())
-    return ok(await ctx.single((db) => buyCards(db, m, number, now)), '购买成功')
+    return once(ctx, req, m.uid, '购买成功', (db) => buyCards(db, m, number, now), ctx.single)
   })
 
   api.post('/agencyCenter/transfer', { schema: { body: object({ uid: numeric, number: numeric }, ['uid', 'number']) } }, async (req) => {
@@ -48,14 +49,14 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     const uid = readUid(body.uid)
     const number = readCount(body.number, { label: '发放绿卡数量', max: 10000 })
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => giveCards(tx, m, uid, number, now)), '发放成功')
+    return once(ctx, req, m.uid, '发放成功', (tx) => giveCards(tx, m, uid, number, now))
   })
 
   api.post('/agencyCenter/openMember', { schema: { body: object({ uid: numeric }, ['uid']) } }, async (req) => {
     const m = await signedIn(ctx, req)
     const uid = readUid((req.body as { uid: unknown }).uid, '开通用户ID有误')
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => openMembership(tx, m, uid, now)), '开通成功')
+    return once(ctx, req, m.uid, '开通成功', (tx) => openMembership(tx, m, uid, now))
   })
 
   api.post('/agencyCenter/findCardPage', { schema: { querystring: pageQuery(), body: totalBody } }, async (req) => {
