@@ -12,6 +12,8 @@ describe('money', () => {
     ['12.3456', '12.3456'],
     ['.5', '0.5'],
     ['3.', '3'],
+    ['+5', '5'],
+    ['-2.5', '-2.5'],
     [0.1, '0.1'],
   ])('reads %j as %s', (typed, read) => {
     expect(toBig(typed).toFixed()).toBe(read)

@@ -14,7 +14,9 @@ export const isPlainDecimal = (text: string): boolean => /^(\d+\.?\d*|\.\d+)$/.t
 export function toBig(value: Amount): Big {
   if (value instanceof Big) return value
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '').trim()
-  return isPlainDecimal(text.replace(/^[+-]/, '')) ? new Big(text) : new Big(0)
+  // big.js takes a minus sign but no plus sign.
+  const unsigned = text.replace(/^[+-]/, '')
+  return isPlainDecimal(unsigned) ? new Big(text.startsWith('-') ? `-${unsigned}` : unsigned) : new Big(0)
 }
 
 /** True when the text is a plain non-negative decimal (what an amount field may hold). */
@@ -79,5 +81,6 @@ export const DECIMAL_POINT = /[.。．]/
 export function wholeText(typed: string, max?: number): string {
   const whole = typed.split(DECIMAL_POINT)[0].replace(/\D/g, '').replace(/^0+(?=\d)/, '')
   if (whole === '' || max === undefined || !Number.isFinite(max)) return whole
-  return toBig(whole).gt(Math.max(0, Math.floor(max))) ? String(Math.max(0, Math.floor(max))) : whole
+  const most = Math.max(0, Math.floor(max))
+  return toBig(whole).gt(most) ? String(most) : whole
 }
