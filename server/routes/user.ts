@@ -3,7 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { ledgerBody, nothing, object, pageQuery, text } from '../http/schema'
 import { bearer, closeSession, signedIn, signedInMember } from '../http/auth'
-import { findMember, mask, memberByPhone, memberView } from '../domain/members'
+import { findMember, isStoreManager, mask, memberByPhone, memberView } from '../domain/members'
 import { hashSecret } from '../domain/secrets'
 import { readPassword, readPayPwd, readPhone, readText, readUid } from '../domain/input'
 import { refuse } from '../domain/errors'
@@ -68,7 +68,8 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     await signedIn(ctx, req)
     const uid = readUid((req.query as { uid: string }).uid, '查无此人')
     const found = (await findMember(ctx.db, uid)) ?? refuse('查无此人')
-    return ok({ uid: found.uid, nickName: found.nickName, avatar: found.avatar })
+    // Whether he can take green cards is told at the lookup, before anything is handed to him.
+    return ok({ uid: found.uid, nickName: found.nickName, avatar: found.avatar, isStoreManager: isStoreManager(found) })
   })
 
   api.post(

@@ -75,7 +75,8 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     ['gems: unknown type', 'POST', '/api/kb/transaction', { payPwd: '123456', number: 1, type: 7 }, '交易类型有误'],
     ['cards: zero', 'POST', '/api/agencyCenter/buyCard', { payPwd: '123456', number: 0 }, '购买数量必须大于0'],
     ['cards: more than gold buys', 'POST', '/api/agencyCenter/buyCard', { payPwd: '123456', number: 5 }, '金币不足'],
-    ['card transfer: more than held', 'POST', '/api/agencyCenter/transfer', { uid: '100002', number: '4' }, '绿卡库存不足'],
+    ['card transfer: more than held', 'POST', '/api/agencyCenter/transfer', { uid: '100000', number: '4' }, '绿卡库存不足'],
+    ['card transfer: to a member who is no store manager', 'POST', '/api/agencyCenter/transfer', { uid: '100002', number: '1' }, '接收人不是店长，无法接收绿卡'],
     ['card transfer: fraction', 'POST', '/api/agencyCenter/transfer', { uid: '100002', number: '1.5' }, '发放绿卡数量必须为整数'],
     ['level: not higher', 'POST', '/api/agencyCenter/openAgency', { payPwd: '123456', id: 4 }, '只能购买高于当前的店长等级'],
     ['level: unknown', 'POST', '/api/agencyCenter/openAgency', { payPwd: '123456', id: 99 }, '店长等级不存在'],
@@ -102,6 +103,15 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 1, type: 1 }, manager)).message).toContain('30分钟')
     h.clock.now += 31 * 60 * 1000
     expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 1, type: 1 }, manager)).code).toBe(200)
+  })
+
+  it.each([
+    ['an agent level', '/api/agencyCenter/openAgency', { id: 1 }],
+    ['green cards', '/api/agencyCenter/buyCard', { number: 5 }],
+    ['gems', '/api/kb/transaction', { number: 200, type: 1 }],
+  ])('refuses %s the balance cannot pay before the pay password is tried, so it costs no try', async (_name, url, body) => {
+    for (let i = 0; i < 6; i++) expect((await h.post(url, { ...body, payPwd: '000000' }, manager)).message).toBe('金币不足')
+    expect((await h.post('/api/kb/transaction', { payPwd: '000000', number: 1, type: 1 }, manager)).message).toBe('支付密码错误，还可尝试4次')
   })
 
   it('records twelve wrong pay passwords and a right one sent together one by one, locks after five wrong in a row, and the lock holds', async () => {
@@ -150,10 +160,16 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     expect(applied.data).toMatchObject({ amount: 100, fee: 8, actualAmount: 92 })
     expect((await h.member(100001)).yb).toBe(500)
     expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).code).toBe(200)
-    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).message).toBe('该提现已在处理，无法取消')
     expect((await h.member(100001)).yb).toBe(600)
-    const [done] = await h.db.select().from(withdrawals).where(sql`${withdrawals.uid} = 100001 and ${withdrawals.status} = 3`).limit(1)
-    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${done?.id}`, manager)).code).toBe(400)
+    // A refusal names the status the application is really in.
+    const refusals: Record<number, string> = {}
+    for (const status of [2, 3, 4, 5]) {
+      const [record] = await h.db.select().from(withdrawals).where(sql`${withdrawals.uid} = 100001 and ${withdrawals.status} = ${status}`).limit(1)
+      refusals[status] = (await h.get(`/api/withdraw/cancelWithdraw?id=${record?.id}`, manager)).message
+    }
+    expect(refusals).toEqual({ 2: '该提现已在处理，无法取消', 3: '该提现已到账，无法取消', 4: '该提现已打回，无法取消', 5: '该提现已取消' })
+    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).message).toBe('该提现已取消')
+    expect((await h.member(100001)).yb).toBe(600)
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     expect((await h.get('/api/shop/migrateAmount?amount=5', ordinary)).message).toBe('请先完成实名认证')
     const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
@@ -194,14 +210,21 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     await expectLedgersMatch(h)
   })
 
-  it('runs the green card chain: buy at 148.5, hand on, open a membership with one', async () => {
+  it('runs the green card chain: buy at 148.5, hand on to a store manager only, open a membership with one', async () => {
     expect((await h.post('/api/agencyCenter/buyCard', { payPwd: '123456', number: 2 }, manager)).code).toBe(200)
     expect(await balances(h, 100001)).toMatchObject({ yb: 303, card: 5 })
-    expect((await h.post('/api/agencyCenter/transfer', { uid: '100002', number: '1' }, manager)).code).toBe(200)
+    // A member of level 5 could never use a card: the lookup says so, and the hand-over is refused.
+    expect((await h.get('/api/user/getAvatar?uid=100002', manager)).data).toMatchObject({ isStoreManager: false })
+    expect((await h.post('/api/agencyCenter/transfer', { uid: '100002', number: '1' }, manager)).message).toBe('接收人不是店长，无法接收绿卡')
+    expect(await balances(h, 100002)).toMatchObject({ card: 0 })
+    expect((await h.post('/api/agencyCenter/transfer', { uid: '100009', number: '1' }, manager)).message).toBe('接收用户不存在')
+    expect((await h.get('/api/user/getAvatar?uid=100000', manager)).data).toMatchObject({ isStoreManager: true })
+    expect((await h.post('/api/agencyCenter/transfer', { uid: '100000', number: '1' }, manager)).code).toBe(200)
     expect((await h.post('/api/agencyCenter/openMember', { uid: '100002' }, manager)).code).toBe(200)
-    expect((await h.member(100001)).cardNumber).toBe(3)
+    expect(await balances(h, 100001)).toMatchObject({ card: 3 })
+    expect(await balances(h, 100000)).toMatchObject({ card: 1 })
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
-    expect((await h.get('/api/user/userInfo', ordinary)).data).toMatchObject({ isMember: 'Y', memberType: 1, cardNumber: 1 })
+    expect((await h.get('/api/user/userInfo', ordinary)).data).toMatchObject({ isMember: 'Y', memberType: 1, cardNumber: 0 })
     expect((await h.post('/api/agencyCenter/openMember', { uid: '100003' }, ordinary)).message).toContain('还不是店长')
     const records = await h.post('/api/agencyCenter/findCardPage?pageNum=1&pageSize=20', { type: 'XF', createTime: '' }, manager)
     expect(records.data.list[0]).toMatchObject({ title: '为100002开通会员', number: 1, incOrExp: 0 })

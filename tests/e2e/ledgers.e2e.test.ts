@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { baseURL, hasChromium, launchBrowser, openCentre, pageAt, shot } from './support/browser'
 import { callApi, signIn, signedInPage } from './support/session'
-import { phoneCalendar } from './support/zone'
 
 const PHONE = '13800000001'
 const PASSWORD = 'velunda01'
@@ -47,13 +46,14 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
     await ledger.locator('.ledger-row').first().waitFor({ timeout: 20_000 })
     expect(await ledger.locator('.common-nav-bar__title').innerText()).toBe('碳值')
 
-    // The month before the phone's, on the phone's calendar (the runner's zone may already be in another month).
-    const now = phoneCalendar(await page.evaluate(() => Date.now()))
-    const past = now.month === 1 ? { year: now.year - 1, month: 12 } : { year: now.year, month: now.month - 1 }
-    const month = `${past.year}-${String(past.month).padStart(2, '0')}`
+    // The phone's month, in the phone's zone: at a month's end it may be the next month there already.
+    const [year, monthIndex] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth()])
+    const now = new Date(year, monthIndex, 1)
+    const past = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    const month = `${past.getFullYear()}-${String(past.getMonth() + 1).padStart(2, '0')}`
     await pick(page, ledger, 'incOrExp', '收入')
-    if (past.year !== now.year) await pick(page, ledger, 'year', `${past.year}年`)
-    else await pick(page, ledger, 'month', `${past.month}月`)
+    if (past.getFullYear() !== now.getFullYear()) await pick(page, ledger, 'year', `${past.getFullYear()}年`)
+    else await pick(page, ledger, 'month', `${past.getMonth() + 1}月`)
 
     const held = await callApi<{ total: number }>(token, '/gb/findPage?pageNum=1&pageSize=1', { type: '', createTime: month, incOrExp: 1 })
     const totals = await callApi<{ 收入: number; 支出: number }>(token, '/gb/gbTotal', { type: '', createTime: month })
