@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, rmSync, statfsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, realpathSync, rmSync, statfsSync } from 'node:fs'
 import { type Server, connect, createServer } from 'node:net'
 import { join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
@@ -49,6 +50,20 @@ const answers = (path: string) =>
     probe.once('error', () => resolve(false))
   })
 
+/** Longest socket path the systems take (108 bytes on Linux, 104 on macOS, with the final NUL); a longer one is cut. */
+const SOCKET_PATH_MAX = 100
+
+/**
+ * The owner's socket: a file in the folder, or, where the folder's path is too long for one, a name in Linux's
+ * abstract namespace made from the folder's real path (the kernel drops it with the process, and it leaves no file).
+ */
+function ownerSocket(dir: string): string {
+  const path = join(dir, 'owner.sock')
+  if (Buffer.byteLength(path) <= SOCKET_PATH_MAX) return path
+  if (process.platform === 'linux') return `\0velunda-pglite:${createHash('sha256').update(realpathSync(dir)).digest('hex')}`
+  throw new Error(`the path of the data folder is too long for the embedded database's owner socket (${path}); choose a shorter DATA_DIR`)
+}
+
 /**
  * PGlite is one process's database: a second process on the same folder would corrupt it, so it is refused. The
  * owner listens on a socket in the folder, which the system closes with the process however it ends; a socket
@@ -56,7 +71,7 @@ const answers = (path: string) =>
  * gone but not yet reaped, or another one after a reboot.)
  */
 async function claim(dir: string): Promise<() => Promise<void>> {
-  const path = join(dir, 'owner.sock')
+  const path = ownerSocket(dir)
   const owner = createServer((socket) => socket.end())
   try {
     await listen(owner, path)
@@ -65,7 +80,7 @@ async function claim(dir: string): Promise<() => Promise<void>> {
     if (await answers(path)) {
       throw new Error(`the embedded database in ${dir} is in use by another process; to run several backend processes, give them one PostgreSQL server by DATABASE_URL`)
     }
-    rmSync(path, { force: true })
+    if (!path.startsWith('\0')) rmSync(path, { force: true })
     await listen(owner, path)
   }
   // The lock must not keep the process alive on its own.

@@ -37,6 +37,17 @@ describe('the owner of the embedded database', () => {
     await store.close()
   })
 
+  it('is held by a name of its own where the folder\'s path is too long for a socket file', { timeout: 60_000 }, async () => {
+    const deep = join(dir, 'a-folder-name-that-makes-the-path-longer-than-a-socket-address-may-be', 'pglite')
+    const store = await openPglite(deep)
+    try {
+      await expect(openPglite(deep)).rejects.toThrow('is in use by another process')
+    } finally {
+      await store.close()
+    }
+    await (await openPglite(deep)).close()
+  })
+
   it('is not taken from a start by an old process id file that names a live process', { timeout: 60_000 }, async () => {
     writeFileSync(join(dir, 'owner.pid'), String(process.ppid))
     const store = await openPglite(dir)
