@@ -9,6 +9,7 @@ import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
 import { loadModalDialog } from '@/platform/feedback'
 import { log } from '@/platform/logger'
 import { afterFirstPage, hideSplash } from '@/platform/splash'
+import { watchNetwork } from '@/platform/network'
 import { loadStorage } from '@/platform/storage'
 import { installPermissionGuard } from '@/router/guards/permission'
 import { installStores } from '@/store'
@@ -18,6 +19,7 @@ import { installNavigator, mountNavigator, router } from '@/utils/navigator'
 
 async function launch() {
   await loadStorage()
+  watchNetwork()
 
   const app = createApp(App)
   installStores(app)
@@ -70,7 +72,5 @@ void afterFirstPage().then(() => {
   manifest.rel = 'manifest'
   manifest.href = '/manifest.webmanifest'
   document.head.appendChild(manifest)
-  if (import.meta.env.PROD && 'serviceWorker' in navigator && !navigator.webdriver) {
-    navigator.serviceWorker.register('/sw.js').catch(() => {})
-  }
+  void import('@/platform/pwa').then(({ startServiceWorker }) => startServiceWorker())
 })

@@ -2,12 +2,14 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { client, fileNameOf, mock, request, setRequestHooks } from './request'
+import { client, fileNameOf, mock, OFFLINE, OfflineError, request, setRequestHooks } from './request'
 import { userConvertYB, userKBfindPage, agencyFindCardPage, userSendCode } from '@/api/user'
 import { homeUpdateSteps } from '@/api/home'
 
 const toast = vi.fn()
 vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args) }))
+const network = vi.hoisted(() => ({ online: true }))
+vi.mock('@/platform/network', () => ({ isOnline: () => network.online }))
 
 interface Seen {
   method: string
@@ -105,6 +107,15 @@ describe('transport failures', () => {
       ['系统繁忙', { duration: 3000 }],
     ])
     expect(signedOut).not.toHaveBeenCalled()
+  })
+
+  it('sends nothing while the phone is off the network, and says so', async () => {
+    network.online = false
+    await expect(userConvertYB(10)).rejects.toBeInstanceOf(OfflineError)
+    expect(seen).toEqual([])
+    expect(toast).toHaveBeenCalledWith(OFFLINE, { duration: 3000 })
+    network.online = true
+    await expect(request.get('/ok')).resolves.toMatchObject({ success: true })
   })
 
   it('gives up after its time-out', async () => {

@@ -4,6 +4,7 @@
 // transport failures.
 import axios, { type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { baseURL, config } from '@/config'
+import { isOnline } from '@/platform/network'
 import { $toast } from '@/utils/feedback'
 import { serializeQuery } from '@/utils/query'
 
@@ -34,6 +35,15 @@ declare module 'axios' {
 
 const TOAST_MS = 3000
 const BUSY = '系统繁忙'
+export const OFFLINE = '网络未连接，请联网后重试'
+
+/** The error of a call refused before it went out: the phone is off the network. */
+export class OfflineError extends Error {
+  constructor() {
+    super(OFFLINE)
+    this.name = 'OfflineError'
+  }
+}
 
 /** The parts of the app the client calls back into, wired at launch (they import the client themselves). */
 export interface RequestHooks {
@@ -63,6 +73,8 @@ export const client = axios.create({
 })
 
 function prepare(request: InternalAxiosRequestConfig) {
+  // Off the network nothing is sent (a payment, above all, is never left to a transport failure): the member is told why.
+  if (!isOnline()) throw Object.assign(new OfflineError(), { config: request })
   const headers = request.headers
   const lower = headers['content-type']
   if (lower !== undefined) {
@@ -125,7 +137,7 @@ async function unwrap(response: AxiosResponse) {
 
 client.interceptors.request.use(prepare)
 client.interceptors.response.use(unwrap, (error) => {
-  if (!error?.config?.quiet) void $toast(BUSY, { duration: TOAST_MS })
+  if (!error?.config?.quiet) void $toast(error instanceof OfflineError ? OFFLINE : BUSY, { duration: TOAST_MS })
   return Promise.reject(error)
 })
 
