@@ -79,7 +79,7 @@ describe('reply envelope', () => {
   ])('%s', async (path, expected, toastText) => {
     const reply = await request.get(path)
     expect(reply).toMatchObject(expected)
-    if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { duration: 3000 })
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { duration: 3000, announce: 'alert' })
     else expect(toast).not.toHaveBeenCalled()
     expect(signedOut).toHaveBeenCalledTimes(path === '/401' ? 1 : 0)
   })
@@ -103,8 +103,8 @@ describe('transport failures', () => {
     await expect(request.get(`http://127.0.0.1:1/api/ok`)).rejects.toBeTruthy()
     await expect(request.get('/http502')).rejects.toBeTruthy()
     expect(toast.mock.calls).toEqual([
-      ['系统繁忙', { duration: 3000 }],
-      ['系统繁忙', { duration: 3000 }],
+      ['系统繁忙', { duration: 3000, announce: 'alert' }],
+      ['系统繁忙', { duration: 3000, announce: 'alert' }],
     ])
     expect(signedOut).not.toHaveBeenCalled()
   })
@@ -113,7 +113,7 @@ describe('transport failures', () => {
     network.online = false
     await expect(userConvertYB(10)).rejects.toBeInstanceOf(OfflineError)
     expect(seen).toEqual([])
-    expect(toast).toHaveBeenCalledWith(OFFLINE, { duration: 3000 })
+    expect(toast).toHaveBeenCalledWith(OFFLINE, { duration: 3000, announce: 'alert' })
     network.online = true
     await expect(request.get('/ok')).resolves.toMatchObject({ success: true })
   })
@@ -121,7 +121,7 @@ describe('transport failures', () => {
   it('gives up after its time-out', async () => {
     expect(client.defaults.timeout).toBe(30000)
     await expect(request.get('/hang', undefined, { timeout: 50 })).rejects.toMatchObject({ code: 'ECONNABORTED' })
-    expect(toast).toHaveBeenCalledWith('系统繁忙', { duration: 3000 })
+    expect(toast).toHaveBeenCalledWith('系统繁忙', { duration: 3000, announce: 'alert' })
   })
 })
 

@@ -34,6 +34,8 @@ declare module 'axios' {
 }
 
 const TOAST_MS = 3000
+/** The client's messages are refusals and failures: said at once. */
+const FAILURE = { duration: TOAST_MS, announce: 'alert' } as const
 const BUSY = '系统繁忙'
 export const OFFLINE = '网络未连接，请联网后重试'
 
@@ -127,17 +129,17 @@ async function unwrap(response: AxiosResponse) {
   if (code === 401) {
     if (!quiet) hooks.signedOut()
   } else if (code === 500) {
-    if (!quiet) void $toast(BUSY, { duration: TOAST_MS })
+    if (!quiet) void $toast(BUSY, FAILURE)
   } else if (code !== 200) {
     const message = (record.message || record.msg) as string | undefined
-    if (message && !quiet) void $toast(String(message), { duration: TOAST_MS })
+    if (message && !quiet) void $toast(String(message), FAILURE)
   }
   return { ...record, success: code === 200 }
 }
 
 client.interceptors.request.use(prepare)
 client.interceptors.response.use(unwrap, (error) => {
-  if (!error?.config?.quiet) void $toast(error instanceof OfflineError ? OFFLINE : BUSY, { duration: TOAST_MS })
+  if (!error?.config?.quiet) void $toast(error instanceof OfflineError ? OFFLINE : BUSY, FAILURE)
   return Promise.reject(error)
 })
 
