@@ -6,7 +6,9 @@ import { $api } from '@/api'
 import CommonNavBar from '@/components/CommonNavBar/index.vue'
 import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
+import { manageDialogFocus } from '@/platform/dialogFocus'
 import { loadModalDialog } from '@/platform/feedback'
+import { keyboardControls } from '@/platform/keyboard'
 import { log } from '@/platform/logger'
 import { afterFirstPage, hideSplash } from '@/platform/splash'
 import { watchNetwork } from '@/platform/network'
@@ -55,6 +57,8 @@ async function launch() {
   globals.$assets = (path: string) => `/${path.replace(/^\/+/, '')}`
 
   app.mount('#app')
+  manageDialogFocus()
+  keyboardControls()
   mountNavigator({ onPageNotFound: emitPageNotFound })
   // Whatever happens to the first page, the splash does not stay for ever.
   setTimeout(hideSplash, 5000)
