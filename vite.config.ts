@@ -8,6 +8,7 @@ import fontFile from './scripts/vite-plugin-font-file.ts'
 import precompress from './scripts/vite-plugin-precompress.ts'
 import localFonts from './scripts/vite-plugin-local-fonts.ts'
 import { offlineStart } from './scripts/pwa.ts'
+import textFollowsSetting from './scripts/postcss-text-size.ts'
 
 // The dev server forwards backend calls to the reference backend.
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
@@ -35,6 +36,7 @@ export default defineConfig({
   },
   plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), fontFile(), ...shared.plugins(), offlineStart()],
   resolve: shared.resolve,
+  css: { postcss: { plugins: [textFollowsSetting()] } },
   server: {
     host: '127.0.0.1',
     port: 5173,

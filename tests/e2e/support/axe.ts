@@ -34,6 +34,14 @@ export interface Finding {
 
 /** What axe-core (WCAG 2.1 A and AA) finds on the page as it is now, less the design's own colours. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  const findings = await findingsNow(page)
+  if (findings.length === 0) return findings
+  // A toast or a dialog that came in while axe looked is caught half faded in: it is looked at once more, whole.
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  return findingsNow(page)
+}
+
+async function findingsNow(page: Page): Promise<Finding[]> {
   await settle(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const results = await page.evaluate(() =>
