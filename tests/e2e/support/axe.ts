@@ -32,7 +32,7 @@ export interface Finding {
   summary: string
 }
 
-/** What axe-core (WCAG 2.1 A and AA) finds on the page as it is now, less the design's own colours. */
+/** What axe-core (WCAG 2.1 A and AA, and 2.2's target size) finds on the page as it is now, less the design's own colours. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   const findings = await findingsNow(page)
   if (findings.length === 0) return findings
@@ -46,7 +46,7 @@ async function findingsNow(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const results = await page.evaluate(() =>
     (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
     }),
   )
   return results.violations.flatMap((violation) => {
