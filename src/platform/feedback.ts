@@ -74,12 +74,12 @@ let fading: Shown | null = null
 
 const wanted = (): Box | null => toasts[0] ?? loading ?? waitings[waitings.length - 1] ?? null
 
-// The toast is drawn for the eye; screen readers hear its text from two live regions that are always there (a region
-// made with its text is not read out).
+// Screen readers hear each toast as it shows: it is drawn inside one of two live regions that are always there (a
+// region made with its text is not read out), 'status' for news and 'alert' for failures.
 const regions: Partial<Record<'status' | 'alert', HTMLElement>> = {}
 
-function liveRegion(kind: 'status' | 'alert'): HTMLElement | null {
-  if (typeof document === 'undefined') return null
+function liveRegion(kind: 'status' | 'alert'): HTMLElement | 'body' {
+  if (typeof document === 'undefined') return 'body'
   let region = regions[kind]
   if (!region?.isConnected) {
     region = document.createElement('div')
@@ -92,18 +92,10 @@ function liveRegion(kind: 'status' | 'alert'): HTMLElement | null {
   return region
 }
 
-/** Says `text` in the region of its kind; the same text again is said again. */
-export function announce(text: string, kind: 'status' | 'alert' = 'status') {
-  const region = liveRegion(kind)
-  if (!region) return
-  region.textContent = ''
-  setTimeout(() => (region.textContent = text), 50)
-}
-
 function open(box: Box): Shown {
-  if ('announce' in box) announce((box as ToastBox).title, (box as ToastBox).announce)
+  const kind = 'announce' in box ? (box as ToastBox).announce : 'status'
   const entry: Shown = { box, handle: null as never, onLeft: () => {} }
-  entry.handle = vantToast({ ...box.options, duration: 0, onClosed: () => entry.onLeft() } as VantToastOptions)
+  entry.handle = vantToast({ ...box.options, teleport: liveRegion(kind), duration: 0, onClosed: () => entry.onLeft() } as VantToastOptions)
   return entry
 }
 
