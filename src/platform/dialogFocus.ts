@@ -1,5 +1,5 @@
 // Focus in Vant's popups and dialogs, for all of them at once: a popup that opens is marked modal, takes the focus,
-// keeps Tab inside it and, when it closes, gives the focus back to whatever opened it. Vant's toasts, also drawn as
+// keeps Tab inside it, closes on Escape like a tap beside it and, when it closes, gives the focus back to whatever opened it. Vant's toasts, also drawn as
 // popups, are no dialogs: they are read out from live regions (feedback.ts) and never take the focus.
 const POPUP = '.van-popup'
 const FOCUSABLE =
@@ -67,10 +67,16 @@ function sync() {
   }
 }
 
-/** Tab and Shift+Tab go round the popup in front. */
+/** Tab and Shift+Tab go round the popup in front; Escape closes it as a tap beside it would (where that closes it). */
 function onKeydown(event: KeyboardEvent) {
   const top = open[open.length - 1]
-  if (event.key !== 'Tab' || !top) return
+  if (!top) return
+  if (event.key === 'Escape') {
+    const overlay = top.el.previousElementSibling
+    if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click()
+    return
+  }
+  if (event.key !== 'Tab') return
   const inside = focusables(top.el)
   if (inside.length === 0) {
     event.preventDefault()

@@ -46,7 +46,7 @@ describe.skipIf(!hasChromium)('by keyboard alone', () => {
   })
   afterAll(() => browser?.close())
 
-  it('goes from the personal centre into a page by Tab and Enter, and back by its back button and Space', async () => {
+  it('goes from the personal centre into a page by Tab and Enter, and back by its back button and Space to the entry it left', async () => {
     const page = await signedInPage(browser, '13800000001', 'velunda01')
     const centre = await openCentre(page)
     const entry = await tabTo(page, '资产转换')
@@ -55,6 +55,8 @@ describe.skipIf(!hasChromium)('by keyboard alone', () => {
     await page.keyboard.press('Enter')
     const assets = pageAt(page, 'assetManagement/index')
     await assets.waitFor()
+    // The keyboard starts on the page in front, not on the one it left.
+    await expect.poll(() => assets.evaluate((el) => el.contains(document.activeElement))).toBe(true)
 
     const back = await tabTo(page, '返回')
     expect(back.tag).toBe('button')
@@ -62,6 +64,8 @@ describe.skipIf(!hasChromium)('by keyboard alone', () => {
     await page.keyboard.press(' ')
     await assets.waitFor({ state: 'detached' })
     await centre.locator('[data-test="uid"]').waitFor()
+    // Back where it was: on the entry that opened the page.
+    await expect.poll(async () => (await focused(page)).name).toBe('资产转换')
 
     // The entries of "常用功能" take the keys too.
     await tabTo(page, '任务大厅')
@@ -70,7 +74,7 @@ describe.skipIf(!hasChromium)('by keyboard alone', () => {
     await page.context().close()
   })
 
-  it('a popup takes the focus, keeps it inside, is named by its heading and gives the focus back when it closes', async () => {
+  it('a popup takes the focus, keeps it inside, is named by its heading, closes on Escape and gives the focus back', async () => {
     const page = await signedInPage(browser, '13800000002', 'velunda02')
     await page.goto('/#/pages/stayAtHome/carbonField/index')
     await pageAt(page, 'stayAtHome/carbonField/index').locator('.field-item').first().waitFor()
@@ -86,7 +90,7 @@ describe.skipIf(!hasChromium)('by keyboard alone', () => {
       await page.keyboard.press('Tab')
       expect((await focused(page)).inDialog).toBe(true)
     }
-    await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+    await page.keyboard.press('Escape')
     await popup.waitFor({ state: 'hidden' })
     await expect.poll(async () => (await focused(page)).name).toBe(opener.name)
     await page.context().close()

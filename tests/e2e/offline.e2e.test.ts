@@ -38,6 +38,10 @@ describe.skipIf(!hasChromium)('offline start', () => {
     await centre.getByText('ID:100003').waitFor()
 
     await context.setOffline(true)
+    const sentOffline: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) sentOffline.push(request.url())
+    })
     await page.reload()
     const notice = page.locator('[data-test="offline-notice"]')
     await expect.poll(() => notice.textContent()).toContain('网络未连接')
@@ -49,6 +53,9 @@ describe.skipIf(!hasChromium)('offline start', () => {
     await page.evaluate(() => (location.hash = '#/pages/personalCenter/about/index'))
     await pageAt(page, 'personalCenter/about/index').waitFor()
     await shot(page, 'offline-notice')
+    // The pages' reads are refused before they go out, and the member is told why.
+    await page.locator('[data-test="live-alert"]').getByText('网络未连接，请联网后重试').waitFor()
+    expect(sentOffline).toEqual([])
 
     const sent: string[] = []
     page.on('request', (request) => {
