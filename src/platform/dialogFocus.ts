@@ -43,6 +43,9 @@ function opened(el: HTMLElement) {
   open.push({ el, opener: active && active !== document.body && !el.contains(active) ? active : null })
   el.setAttribute('aria-modal', 'true')
   label(el)
+  // Vant makes the shade beside a popup that a tap closes a button, without a name.
+  const overlay = el.previousElementSibling
+  if (overlay?.classList.contains('van-overlay') && overlay.getAttribute('role') === 'button') overlay.setAttribute('aria-label', '关闭')
   // Its content is drawn in the same turn; the focus goes once it is there.
   requestAnimationFrame(() => {
     if (!shown(el) || el.contains(document.activeElement)) return

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './support/axe'
 import { hasChromium, launchBrowser, openCentre, pageAt, shot } from './support/browser'
 import { signedInPage } from './support/session'
 
@@ -85,6 +86,7 @@ describe.skipIf(!hasChromium)('by keyboard alone', () => {
     await expect.poll(async () => (await focused(page)).inDialog).toBe(true)
     expect((await focused(page)).modal).toBe('true')
     await shot(page, 'focus-agent-popup')
+    await expectAccessible(page, 'the parent-agent popup')
     // Round and round inside it, never onto the page beneath.
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab')

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer } from '../../scripts/lib/demoServer.mjs'
+import { expectAccessible } from './support/axe'
 import { baseURL, hasChromium, launchBrowser, newPhone, pageAt, shot } from './support/browser'
 import { signIn } from './support/session'
 
@@ -56,6 +57,7 @@ describe.skipIf(!hasChromium)('offline start', () => {
     // The pages' reads are refused before they go out, and the member is told why.
     await page.locator('[data-test="live-alert"]').getByText('网络未连接，请联网后重试').waitFor()
     expect(sentOffline).toEqual([])
+    await expectAccessible(page, 'offline')
 
     const sent: string[] = []
     page.on('request', (request) => {
@@ -95,6 +97,7 @@ describe.skipIf(!hasChromium)('new version', () => {
     // Until then the page is the same one: nothing reloaded under the member.
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))
     await shot(page, 'update-ready')
+    await expectAccessible(page, 'the update offer')
     await offer.getByRole('button', { name: '立即更新' }).click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed === true).catch(() => true)).toBe(false)
     await pageAt(page, 'stayAtHome/carbonField/index').waitFor()
