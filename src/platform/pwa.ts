@@ -18,6 +18,12 @@ export async function startServiceWorker() {
   const { registerSW } = await import('virtual:pwa-register')
   take = registerSW({
     onNeedRefresh: () => (ready.value = true),
+    // An app left open for days looks for a new release each time it comes back to the front.
+    onRegisteredSW: (_url: string, registration: ServiceWorkerRegistration | undefined) => {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void registration?.update().catch(() => {})
+      })
+    },
     onRegisterError: (error: unknown) => log.warn('service worker not registered', error),
   })
 }
