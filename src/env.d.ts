@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import type { Api } from '@/api'
 import type { Stores } from '@/store'
 import type { $dialog, $loading, $toast } from '@/utils/feedback'

@@ -2,7 +2,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MOVES, OUTCOME_UNKNOWN, client, fileNameOf, mock, request, setRequestHooks } from './request'
+import { MOVES, OFFLINE, OUTCOME_UNKNOWN, OfflineError, client, fileNameOf, mock, request, setRequestHooks } from './request'
 import { userConvertYB, userKBfindPage, agencyFindCardPage, userSendCode } from '@/api/user'
 import { homeUpdateSteps } from '@/api/home'
 
@@ -10,6 +10,8 @@ const toast = vi.fn()
 vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args) }))
 const saved = vi.fn()
 vi.mock('@/platform/media', () => ({ saveFile: (...args: unknown[]) => saved(...args) }))
+const network = vi.hoisted(() => ({ online: true }))
+vi.mock('@/platform/network', () => ({ isOnline: () => network.online }))
 
 interface Seen {
   method: string
@@ -94,7 +96,7 @@ describe('reply envelope', () => {
   ])('%s', async (path, expected, toastText) => {
     const reply = await request.get(path)
     expect(reply).toMatchObject(expected)
-    if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { duration: 3000 })
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { duration: 3000, announce: 'alert' })
     else expect(toast).not.toHaveBeenCalled()
     expect(signedOut).toHaveBeenCalledTimes(path === '/401' ? 1 : 0)
   })
@@ -118,16 +120,25 @@ describe('transport failures', () => {
     await expect(request.get(`http://127.0.0.1:1/api/ok`)).rejects.toBeTruthy()
     await expect(request.get('/http502')).rejects.toBeTruthy()
     expect(toast.mock.calls).toEqual([
-      ['系统繁忙', { duration: 3000 }],
-      ['系统繁忙', { duration: 3000 }],
+      ['系统繁忙', { duration: 3000, announce: 'alert' }],
+      ['系统繁忙', { duration: 3000, announce: 'alert' }],
     ])
     expect(signedOut).not.toHaveBeenCalled()
+  })
+
+  it('sends nothing while the phone is off the network, and says so', async () => {
+    network.online = false
+    await expect(userConvertYB(10)).rejects.toBeInstanceOf(OfflineError)
+    expect(seen).toEqual([])
+    expect(toast).toHaveBeenCalledWith(OFFLINE, { duration: 3000, announce: 'alert' })
+    network.online = true
+    await expect(request.get('/ok')).resolves.toMatchObject({ success: true })
   })
 
   it('gives up after its time-out', async () => {
     expect(client.timeout).toBe(30000)
     await expect(request.get('/hang', undefined, { timeout: 50 })).rejects.toMatchObject({ code: 'ECONNABORTED' })
-    expect(toast).toHaveBeenCalledWith('系统繁忙', { duration: 3000 })
+    expect(toast).toHaveBeenCalledWith('系统繁忙', { duration: 3000, announce: 'alert' })
   })
 })
 
@@ -202,7 +213,7 @@ describe('calls that move value', () => {
   it('says the outcome is unknown, has the record read again, and keeps the key for the same confirmation', async () => {
     drops = 3
     await expect(gift()).rejects.toMatchObject({ unknownOutcome: true })
-    expect(toast.mock.calls).toEqual([[OUTCOME_UNKNOWN, { duration: 3000 }]])
+    expect(toast.mock.calls).toEqual([[OUTCOME_UNKNOWN, { duration: 3000, announce: 'alert' }]])
     expect(outcomeUnknown).toHaveBeenCalledTimes(1)
     const lost = keys()[0]
     expect(await gift()).toMatchObject({ success: true })
@@ -235,7 +246,7 @@ describe('calls that move value', () => {
     await expect(request.post('/drop', {})).rejects.toBeTruthy()
     expect(seen).toHaveLength(2)
     expect(seen[1].headers['idempotency-key']).toBeUndefined()
-    expect(toast).toHaveBeenLastCalledWith('系统繁忙', { duration: 3000 })
+    expect(toast).toHaveBeenLastCalledWith('系统繁忙', { duration: 3000, announce: 'alert' })
     expect(outcomeUnknown).not.toHaveBeenCalled()
   })
 })

@@ -3,6 +3,7 @@
 // reply envelope, shows the server's failure message, ends the sign-in on code 401 and reports
 // transport failures. It is `fetch` with those rules and no more, so the app's start carries no HTTP library.
 import { baseURL, config } from '@/config'
+import { isOnline } from '@/platform/network'
 import { $toast } from '@/utils/feedback'
 import { serializeQuery } from '@/utils/query'
 
@@ -58,7 +59,18 @@ export class RequestError extends Error {
 }
 
 const TOAST_MS = 3000
+/** The client's messages are refusals and failures: said at once. */
+const FAILURE = { duration: TOAST_MS, announce: 'alert' } as const
 const BUSY = '系统繁忙'
+export const OFFLINE = '网络未连接，请联网后重试'
+
+/** The error of a call refused before it went out: the phone is off the network. */
+export class OfflineError extends Error {
+  constructor() {
+    super(OFFLINE)
+    this.name = 'OfflineError'
+  }
+}
 export const OUTCOME_UNKNOWN = '网络异常，请稍后在明细中查看结果'
 /** A key waiting for its answer is dropped well before the backend forgets it (24 hours). */
 const KEY_KEPT_MS = 12 * 60 * 60 * 1000
@@ -144,10 +156,10 @@ function unwrap(reply: unknown, quiet: boolean) {
   if (code === 401) {
     if (!quiet) hooks.signedOut()
   } else if (code === 500) {
-    if (!quiet) void $toast(BUSY, { duration: TOAST_MS })
+    if (!quiet) void $toast(BUSY, FAILURE)
   } else if (code !== 200) {
     const message = (record.message || record.msg) as string | undefined
-    if (message && !quiet) void $toast(String(message), { duration: TOAST_MS })
+    if (message && !quiet) void $toast(String(message), FAILURE)
   }
   return { ...record, success: code === 200 }
 }
@@ -244,6 +256,11 @@ function xsrfToken(url: string): string | undefined {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function call<T>(options: RequestOptions): Reply<T> {
+  // Off the network nothing is sent (a payment, above all, is never left to a transport failure): the member is told why.
+  if (!isOnline()) {
+    if (options.quiet !== true) void $toast(OFFLINE, FAILURE)
+    throw new OfflineError()
+  }
   const method = (options.method ?? 'get').toUpperCase()
   const headers = new Headers(client.headers)
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value)
@@ -273,7 +290,7 @@ async function call<T>(options: RequestOptions): Reply<T> {
         continue
       }
       error.unknownOutcome = options.idempotent === true
-      if (!quiet) void $toast(error.unknownOutcome ? OUTCOME_UNKNOWN : BUSY, { duration: TOAST_MS })
+      if (!quiet) void $toast(error.unknownOutcome ? OUTCOME_UNKNOWN : BUSY, FAILURE)
       if (error.unknownOutcome) hooks.outcomeUnknown?.()
       throw error
     }
