@@ -1,5 +1,6 @@
-// The native step-counter plug-in "YStep-Counter". In a browser its web implementation stands in
-// (stepCounter.web.ts).
+// The step-counter plug-in "YStep-Counter". In a browser its web implementation counts with the
+// motion sensor (stepCounter.web.ts); on Android and iOS an adapter over the phone's own step counter
+// does (stepCounter.native.ts).
 import { registerPlugin } from '@capacitor/core'
 
 /** What the plug-in reports: the day's steps and the metres walked since its last report. */
@@ -19,6 +20,12 @@ export interface InitStepOptions {
   contentText: string
 }
 
+/**
+ * How counting goes: not started, starting, counting, waiting for a tap to ask for the sensor,
+ * refused, without a sensor, or failed.
+ */
+export type CounterState = 'idle' | 'starting' | 'counting' | 'ask' | 'refused' | 'no-sensor' | 'failed'
+
 export interface StepCounterPluginApi {
   /** Registers the one receiver of step reports, replacing the one before. */
   setStepCallback(options: Record<string, never>, callback: StepCallback): Promise<unknown>
@@ -29,9 +36,13 @@ export interface StepCounterPluginApi {
   startStepCounter(): Promise<void>
   queryStepCounter(options: Record<string, never>, callback: StepCallback): Promise<unknown>
   openSetting(): Promise<void>
+  /** Our addition, so the walking page can say why nothing counts: called at once and on each change. */
+  setStateCallback?(options: Record<string, never>, callback: (state: CounterState) => void): Promise<unknown>
 }
 
 /** The plug-in's handle, obtained once when the app's code loads. */
 export const StepPlugin = registerPlugin<StepCounterPluginApi>('YStep-Counter', {
   web: () => import('./stepCounter.web').then((m) => m.createStepCounterWeb()),
+  android: () => import('./stepCounter.native').then((m) => m.createStepCounterNative()),
+  ios: () => import('./stepCounter.native').then((m) => m.createStepCounterNative()),
 })
