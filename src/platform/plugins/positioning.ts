@@ -1,7 +1,7 @@
 // The positioning plug-in "SLY-AMapHelper": single fixes, tracking with a notification, reverse
 // geocoding and the distance between two points. In a browser its web implementation answers
 // (positioning.web.ts), on Android and iOS an adapter over the phone's positioning (positioning.native.ts).
-import { registerPlugin } from '@capacitor/core'
+import { registerJsPlugin } from './register'
 import type { LngLat } from './geo'
 
 export type CoordType = 'gcj02' | 'wgs84'
@@ -53,10 +53,9 @@ export interface PositioningPluginApi {
 }
 
 /** The plug-in's handle, obtained once when the app's code loads. */
-export const PositioningPlugin = registerPlugin<PositioningPluginApi>('SLY-AMapHelper', {
+export const PositioningPlugin = registerJsPlugin<PositioningPluginApi>('SLY-AMapHelper', {
   web: () => import('./positioning.web').then((m) => m.createPositioningWeb()),
-  android: () => import('./positioning.native').then((m) => m.createPositioningNative()),
-  ios: () => import('./positioning.native').then((m) => m.createPositioningNative()),
+  phone: () => import('./positioning.native').then((m) => m.createPositioningNative()),
 })
 
 /** One single fix, as a promise. */

@@ -1,7 +1,7 @@
 // The step-counter plug-in "YStep-Counter". In a browser its web implementation counts with the
 // motion sensor (stepCounter.web.ts); on Android and iOS an adapter over the phone's own step counter
 // does (stepCounter.native.ts).
-import { registerPlugin } from '@capacitor/core'
+import { registerJsPlugin } from './register'
 
 /** What the plug-in reports: the day's steps and the metres walked since its last report. */
 export interface StepReport {
@@ -41,8 +41,7 @@ export interface StepCounterPluginApi {
 }
 
 /** The plug-in's handle, obtained once when the app's code loads. */
-export const StepPlugin = registerPlugin<StepCounterPluginApi>('YStep-Counter', {
+export const StepPlugin = registerJsPlugin<StepCounterPluginApi>('YStep-Counter', {
   web: () => import('./stepCounter.web').then((m) => m.createStepCounterWeb()),
-  android: () => import('./stepCounter.native').then((m) => m.createStepCounterNative()),
-  ios: () => import('./stepCounter.native').then((m) => m.createStepCounterNative()),
+  phone: () => import('./stepCounter.native').then((m) => m.createStepCounterNative()),
 })
