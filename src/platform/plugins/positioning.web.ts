@@ -87,6 +87,9 @@ export function routeGeocoder(points: readonly NamedPoint[]): Geocoder {
   }
 }
 
+/** A geocoding service that has not answered by then has failed. */
+export const GEOCODE_TIMEOUT_MS = 10_000
+
 /**
  * The operator's reverse geocoding service: GET `url?lng=…&lat=…&radius=…&coordType=…`, answered
  * with JSON `{ "address": "…" }`. Anything else is a failure, and the caller falls back.
@@ -95,7 +98,10 @@ export function remoteGeocoder(url: string, fetcher: typeof fetch = (...a) => gl
   return {
     async reverse(longitude, latitude, radius, datum = 'gcj02') {
       const query = new URLSearchParams({ lng: String(longitude), lat: String(latitude), radius: String(radius), coordType: datum })
-      const answer = await fetcher(`${url}${url.includes('?') ? '&' : '?'}${query}`, { headers: { Accept: 'application/json' } })
+      const answer = await fetcher(`${url}${url.includes('?') ? '&' : '?'}${query}`, {
+        headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(GEOCODE_TIMEOUT_MS),
+      })
       if (!answer.ok) throw new Error(`地址查询失败（${answer.status}）`)
       const { address } = (await answer.json()) as { address?: unknown }
       if (typeof address !== 'string' || !address.trim()) throw new Error('地址查询没有结果')
