@@ -45,6 +45,10 @@ export function pedometerSource(pedometer: CapacitorPedometerPlugin): StepSource
       }
     },
     openSettings: openAppSettings,
+    permitted: () => pedometer.checkPermissions().then(
+      (p) => p.activityRecognition === 'granted',
+      () => false,
+    ),
   }
 }
 

@@ -12,8 +12,10 @@ import type { CounterState, InitStepOptions, StepCallback, StepCounterPluginApi,
  */
 export interface StepSource {
   start(onSteps: (steps: number, metres: number) => void, onState?: (state: CounterState) => void): () => void
-  /** A source that has a settings screen for its permission opens it. */
+  /** A source that has a settings screen for its permission opens it, */
   openSettings?(): Promise<void>
+  /** and tells whether the permission is granted now (after a visit to the settings). */
+  permitted?(): Promise<boolean>
   /** Counts only once started, not as soon as somebody listens (a sensor the member turns on). */
   startsOnRequest?: boolean
 }
@@ -110,15 +112,20 @@ export class StepCounterWeb implements StepCounterPluginApi {
 
   /** Asking happens when counting starts, so only a refusal or a missing source says no here. */
   async checkPermission(_options: Record<string, never>, callback: (answer: { result: number }) => void) {
-    callback({ result: this.grantedStepPermission() })
+    callback({ result: await this.grantedStepPermission() })
   }
 
   async initStep(options: InitStepOptions) {
     if (options.enable) this.run()
   }
 
-  grantedStepPermission() {
-    return this.source && this.state !== 'refused' ? 1 : 0
+  /** No after a refusal, until the source says the member has granted it since (in the settings). */
+  async grantedStepPermission() {
+    if (!this.source) return 0
+    if (this.state !== 'refused') return 1
+    if (!(await this.source.permitted?.())) return 0
+    this.state = 'idle'
+    return 1
   }
 
   async startStepCounter() {
