@@ -85,7 +85,7 @@ export default defineConfig({
         test: {
           name: 'server-postgres',
           environment: 'node',
-          include: ['server/test/{contract,money,account}.test.ts', 'server/**/*.pg.test.ts'],
+          include: ['server/test/{contract,money,account,idempotency}.test.ts', 'server/**/*.pg.test.ts'],
           globalSetup: ['server/test/support/postgres.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -13,6 +13,7 @@ import { capConnections, serverOptions } from './http/connections'
 import { warnOfUntrustedProxy } from './http/address'
 import { LOADED_ELSEWHERE, MALL_PAGE, appPagePolicy, assetCacheControl, secureReplies, usePolicy } from './http/security'
 import { TOKEN_HEADER } from './http/auth'
+import { KEY_HEADER, purgeExpiredKeys, replayStoredAnswers } from './http/idempotency'
 import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
 import { gbRoutes } from './routes/gb'
@@ -107,7 +108,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     if (origin && APP_ORIGINS.includes(origin)) {
       reply.header('access-control-allow-origin', origin)
       reply.header('vary', 'Origin')
-      reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}`)
+      reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}, ${KEY_HEADER}`)
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
       if (req.method === 'OPTIONS') return reply.code(204).send()
     }
@@ -117,9 +118,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     app.addHook('onClose', () => owned.close())
   }
 
+  purgeExpiredKeys(app, ctx)
   await app.register(multipart)
   await app.register(
     async (api) => {
+      replayStoredAnswers(api, ctx)
       for (const routes of API_ROUTES) routes(api, ctx)
     },
     { prefix: '/api' },

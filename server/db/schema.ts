@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { bigint, boolean, customType, date, index, integer, pgTable, primaryKey, serial, smallint, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
+import { bigint, boolean, customType, date, index, integer, json, pgTable, primaryKey, serial, smallint, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 // The tables as the queries see them. The SQL that creates them, with their CHECK constraints, is in
 // migrations/; columns are snake_case there (the client is opened with that casing).
@@ -200,6 +200,16 @@ export const quotaUsage = pgTable('quota_usage', {
   count: integer().notNull(),
   amount: bigint({ mode: 'number' }).notNull(),
 }, (t) => [primaryKey({ columns: [t.scope, t.subject, t.windowStart] })])
+
+/** The stored answer of a money request sent with an Idempotency-Key (domain/idempotency.ts). */
+export const idempotencyKeys = pgTable('idempotency_keys', {
+  uid: integer().notNull(),
+  key: text().notNull(),
+  route: text().notNull(),
+  digest: text().notNull(),
+  answer: json(),
+  createdAt: instant().notNull(),
+}, (t) => [primaryKey({ columns: [t.uid, t.key] })])
 
 export const uploads = pgTable('uploads', {
   name: text().primaryKey(),

@@ -14,7 +14,7 @@ export function openStore(config: Config): Promise<Store> {
 // Any fixed number: the advisory lock under which processes starting together migrate and seed one at a time.
 const SETUP_LOCK = 804213771
 
-const TABLES = ['uploads', 'outbox', 'try_counters', 'quota_usage', 'sms_codes', 'sessions', 'walk_days', 'ledger', 'withdrawals', 'opened_fields',
+const TABLES = ['idempotency_keys', 'uploads', 'outbox', 'try_counters', 'quota_usage', 'sms_codes', 'sessions', 'walk_days', 'ledger', 'withdrawals', 'opened_fields',
   'field_kinds', 'draws', 'trips', 'orders', 'gem_campaign', 'members']
 
 export interface SetupOptions {

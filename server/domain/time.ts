@@ -38,6 +38,20 @@ export function parseLocal(text: string): Date | null {
   return d.isValid() && stamp(d.toDate()).startsWith(text.replace('T', ' ').slice(0, 16)) ? d.toDate() : null
 }
 
+/** Epoch milliseconds as digits, or an ISO 8601 time with its offset ("2026-03-10T09:00:00+09:00", "…Z"). */
+const PLACED = /^(\d{11,15}|\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2}))$/
+
+/**
+ * An instant as a phone sends it: epoch milliseconds or a time with its offset, which any zone can place; or, from
+ * older apps, a local time without a zone, read in the business zone.
+ */
+export function parseInstant(text: string): Date | null {
+  if (!PLACED.test(text)) return parseLocal(text)
+  if (/^\d+$/.test(text)) return new Date(Number(text))
+  const d = dayjs(text.replace(' ', 'T'))
+  return d.isValid() && readDay(text.slice(0, 10)) !== null ? d.toDate() : null
+}
+
 /** The instant a business day ("YYYY-MM-DD") begins. */
 export const dayStart = (day: string): Date => dayjs.tz(day, zone).toDate()
 export const addDays = (day: string, n: number): string => dayjs.utc(day).add(n, 'day').format('YYYY-MM-DD')

@@ -113,43 +113,52 @@ export interface TripRules {
 export const TRIP_LATE_MS = 3 * DAY_MS
 /** How far ahead of this server a phone's clock may run. */
 export const CLOCK_SKEW_MS = 5 * 60 * 1000
+/** The code of a refusal for the phone's clock alone: the trip is sound, and the phone keeps it for later. */
+export const CLOCK_AHEAD_CODE = 425
 
 /**
  * Refuses a trip that no ride of this member can be: ended before it started, in the future or too long ago,
  * faster than a bicycle, overlapping a trip already credited, or past the day's distance. The member is locked
- * first, so two uploads at once are judged one after the other.
+ * first, so two uploads at once are judged one after the other. Answers the trip itself when it was credited
+ * already (the phone lost the answer and sent it again).
  */
-async function checkTrip(tx: Db, uid: number, startAt: Date, endAt: Date, km: Big, rules: TripRules, now: Date) {
+async function checkTrip(tx: Db, uid: number, startAt: Date, endAt: Date, km: Big, rules: TripRules, now: Date): Promise<Trip | undefined> {
   if (endAt.getTime() <= startAt.getTime()) refuse('结束时间须晚于出发时间')
-  if (endAt.getTime() > now.getTime() + CLOCK_SKEW_MS) refuse('结束时间不能晚于当前时间')
+  if (endAt.getTime() > now.getTime() + CLOCK_SKEW_MS) refuse('手机时间比当前时间快，请校准手机时间', CLOCK_AHEAD_CODE)
   if (endAt.getTime() < now.getTime() - TRIP_LATE_MS) refuse('行程结束已超过3天，无法上传')
   if (km.gt(0) && km.times(3600000).div(endAt.getTime() - startAt.getTime()).gt(rules.maxKmh)) refuse('骑行速度异常，行程未记录')
   await lockMember(tx, uid)
-  const [other] = await tx.select({ startAt: trips.startAt, endAt: trips.endAt }).from(trips)
-    .where(and(eq(trips.uid, uid), eq(trips.status, 'done'), lt(trips.startAt, endAt), gt(trips.endAt, startAt))).limit(1)
-  if (other) refuse(other.startAt.getTime() === startAt.getTime() && other.endAt?.getTime() === endAt.getTime() ? '该行程已上传' : '该时段已有骑行记录')
+  const done = and(eq(trips.uid, uid), eq(trips.status, 'done'))
+  const [same] = await tx.select().from(trips).where(and(done, eq(trips.startAt, startAt), eq(trips.endAt, endAt))).limit(1)
+  if (same && same.km.eq(round(km, 2))) return same
+  const [other] = await tx.select({ id: trips.id }).from(trips).where(and(done, lt(trips.startAt, endAt), gt(trips.endAt, startAt))).limit(1)
+  if (other) refuse('该时段已有骑行记录')
   const day = dayOf(endAt)
   const [{ ridden }] = await tx.select({ ridden: sql<string>`coalesce(sum(${trips.km}), 0)` }).from(trips)
-    .where(and(eq(trips.uid, uid), eq(trips.status, 'done'), gte(trips.endAt, dayStart(day)), lt(trips.endAt, dayStart(addDays(day, 1)))))
+    .where(and(done, gte(trips.endAt, dayStart(day)), lt(trips.endAt, dayStart(addDays(day, 1)))))
   if (plus(ridden, km).gt(rules.kmPerDay)) refuse(`每天骑行奖励最多${rules.kmPerDay}公里，行程未记录`)
 }
 
 /** Ends the trip in progress now; a trip that cannot be is refused and stays open. */
 export async function endTrip(tx: Db, uid: number, id: unknown, km: Big, endPoint: string, rules: TripRules, now: Date) {
   const trip = await ridingTrip(tx, uid, id)
-  await checkTrip(tx, uid, trip.startAt, now, km, rules, now)
+  if (await checkTrip(tx, uid, trip.startAt, now, km, rules, now)) refuse('该时段已有骑行记录')
   return finish(tx, trip, km, endPoint, now, now)
 }
 
-/** A whole trip in one call, as the cycling timer uploads it; the same trip is never credited twice. */
+/**
+ * A whole trip in one call, as the cycling timer uploads it. The same trip sent again is answered as it was
+ * credited (`repeat`), and never credited twice.
+ */
 export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; endPoint: string; startAt: Date; endAt: Date; km: Big },
   rules: TripRules, now: Date) {
-  await checkTrip(tx, uid, trip.startAt, trip.endAt, trip.km, rules, now)
+  const already = await checkTrip(tx, uid, trip.startAt, trip.endAt, trip.km, rules, now)
+  if (already) return { trip: tripView(already), repeat: true }
   const pay = credited(trip.km)
   const [done] = await tx.insert(trips).values({ uid, status: 'done', startPoint: trip.startPoint, endPoint: trip.endPoint,
     startAt: trip.startAt, endAt: trip.endAt, ...pay, consuming: 0, createdAt: now }).returning()
   await payTrip(tx, uid, pay.gb, now)
-  return tripView(done)
+  return { trip: tripView(done), repeat: false }
 }
 
 export async function tripFigures(db: Db, uid: number) {

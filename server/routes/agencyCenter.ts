@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { nothing, numeric, object, pageQuery, text, totalBody } from '../http/schema'
 import { signedIn } from '../http/auth'
+import { once } from '../http/idempotency'
 import { ledgerPage } from '../domain/ledger'
 import { isStoreManager } from '../domain/members'
 import { readCount, readUid } from '../domain/input'
@@ -26,7 +27,7 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (group.level >= m.agentLevel) refuse('只能购买高于当前的店长等级')
     await checkPayPassword(ctx, m, body.payPwd)
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => buyAgency(tx, m, group, now)), '支付成功')
+    return once(ctx, req, m.uid, '支付成功', (tx) => buyAgency(tx, m, group, now))
   })
 
   api.post('/agencyCenter/buyCard', { schema: { body: object({ payPwd: text(12), number: numeric }, ['payPwd', 'number']) } }, async (req) => {
@@ -36,7 +37,7 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     const number = readCount(body.number, { label: '购买数量', max: 10000 })
     await checkPayPassword(ctx, m, body.payPwd)
     const now = new Date(ctx.now())
-    return ok(await ctx.single((db) => buyCards(db, m, number, now)), '购买成功')
+    return once(ctx, req, m.uid, '购买成功', (db) => buyCards(db, m, number, now), ctx.single)
   })
 
   api.post('/agencyCenter/transfer', { schema: { body: object({ uid: numeric, number: numeric }, ['uid', 'number']) } }, async (req) => {
@@ -45,14 +46,14 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     const uid = readUid(body.uid)
     const number = readCount(body.number, { label: '发放绿卡数量', max: 10000 })
     const now = new Date(ctx.now())
-    return ok(await ctx.single((db) => giveCards(db, m, uid, number, now)), '发放成功')
+    return once(ctx, req, m.uid, '发放成功', (db) => giveCards(db, m, uid, number, now), ctx.single)
   })
 
   api.post('/agencyCenter/openMember', { schema: { body: object({ uid: numeric }, ['uid']) } }, async (req) => {
     const m = await signedIn(ctx, req)
     const uid = readUid((req.body as { uid: unknown }).uid, '开通用户ID有误')
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => openMembership(tx, m, uid, now)), '开通成功')
+    return once(ctx, req, m.uid, '开通成功', (tx) => openMembership(tx, m, uid, now))
   })
 
   api.post('/agencyCenter/findCardPage', { schema: { querystring: pageQuery(), body: totalBody } }, async (req) => {

@@ -6,7 +6,7 @@ import { nothing, numeric, object, pageQuery, text } from '../http/schema'
 import { signedIn } from '../http/auth'
 import { readDecimal, readNumber, readText } from '../domain/input'
 import { refuse } from '../domain/errors'
-import { parseLocal } from '../domain/time'
+import { parseInstant } from '../domain/time'
 import { paging } from '../domain/paging'
 import { MAX_TRIP_KM, addTrip, endTrip, startTrip, tripFigures, tripPage, updateTrip, type TripRules } from '../domain/travel'
 
@@ -32,11 +32,13 @@ export function bikeRoutes(api: FastifyInstance, ctx: Ctx): void {
       const km = readKm(body.km)
       const startPoint = readText(body.startPoint ?? '', '出发地点', 200, false)
       const endPoint = readText(body.endPoint ?? '', '结束地点', 200, false)
-      // The phone's local times, read in the business zone; without both the trip cannot be judged.
-      const startAt = parseLocal(body.startTime ?? '') ?? refuse('出发时间有误')
-      const endAt = parseLocal(body.endTime ?? '') ?? refuse('结束时间有误')
+      // Instants the phone placed (older apps send local times, read in the business zone); without both the trip
+      // cannot be judged.
+      const startAt = parseInstant(body.startTime ?? '') ?? refuse('出发时间有误')
+      const endAt = parseInstant(body.endTime ?? '') ?? refuse('结束时间有误')
       const now = new Date(ctx.now())
-      return ok(await ctx.tx((tx) => addTrip(tx, m.uid, { startPoint, endPoint, startAt, endAt, km }, rules, now)), '行程上传成功')
+      const { trip, repeat } = await ctx.tx((tx) => addTrip(tx, m.uid, { startPoint, endPoint, startAt, endAt, km }, rules, now))
+      return ok(trip, repeat ? '该行程已上传' : '行程上传成功')
     },
   )
 

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { anyFlag, ledgerBody, nothing, numeric, object, pageQuery, text, totalBody } from '../http/schema'
 import { signedIn } from '../http/auth'
+import { once } from '../http/idempotency'
 import { ledgerPage, rowView, totals, totalsView } from '../domain/ledger'
 import { readCount } from '../domain/input'
 import { refuse } from '../domain/errors'
@@ -42,7 +43,7 @@ export function kbRoutes(api: FastifyInstance, ctx: Ctx): void {
       const number = readCount(body.number, { label: '兑换数量', max: 100000 })
       await checkPayPassword(ctx, m, body.payPwd)
       const now = new Date(ctx.now())
-      return ok(await ctx.tx((tx) => tradeGems(tx, m, type === '0' ? 0 : 1, number, now)), '兑换成功')
+      return once(ctx, req, m.uid, '兑换成功', (tx) => tradeGems(tx, m, type === '0' ? 0 : 1, number, now))
     },
   )
 }

@@ -3,7 +3,7 @@
 import { userAgencyTransfer, userOpenMember } from '@/api/user'
 import type { UserInfo } from '@/store/user'
 import { cut, type Amount } from '@/utils/money'
-import { request, type ApiResponse } from '@/utils/request'
+import { MOVES, request, type ApiResponse } from '@/utils/request'
 
 export type RecipientKindName = 'gift' | 'card' | 'member'
 
@@ -51,7 +51,7 @@ export interface RecipientKind {
   send(uid: string, amount: string): Promise<ApiResponse>
 }
 
-const ybTransfer = (uid: string, number: string) => request.post('/yb/transfer', { uid, number })
+const ybTransfer = (uid: string, number: string) => request.post('/yb/transfer', { uid, number }, MOVES)
 
 // The hand-over and the opening share the same safety notes.
 const CARD_NOTES = [

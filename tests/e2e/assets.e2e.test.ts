@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { hasChromium, launchBrowser, openCentre, pageAt, shot } from './support/browser'
 import { callApi, signIn, signedInPage } from './support/session'
 
@@ -45,21 +45,26 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     return { before, page, view }
   }
 
-  it('a member gives 12.3456 gold coins after confirming the nickname; both balances move by exactly that', async () => {
-    const theirs = await recordOf(...ordinary)
-    const { before: mine, page, view: assets } = await open(manager, 'assetManagement/index')
-    await expect.poll(() => assets.locator('[data-test="assets-yb"] strong').innerText()).toBe(String(mine.yb))
-
+  /** From the overview, the gift to 100002 filled in with `amount` and its confirmation open. */
+  async function giftDialog(page: Page, assets: Locator, theirs: Record<string, unknown>, amount: string) {
     await assets.getByRole('button', { name: '转让' }).tap()
     const gift = pageAt(page, 'assetManagement/goldTrade/index')
     await gift.locator('[data-test="recipient-id"] input').fill('100002')
     await gift.locator('[data-test="recipient-amount"] input').tap()
     await expect.poll(() => gift.locator('[data-test="recipient"]').innerText()).toBe(String(theirs.nickName))
-    await gift.locator('[data-test="recipient-amount"] input').fill('12.3456')
+    await gift.locator('[data-test="recipient-amount"] input').fill(amount)
     await gift.getByRole('button', { name: '赠送', exact: true }).tap()
-
     const dialog = page.locator('[data-test="recipient-dialog"]')
     await dialog.waitFor({ state: 'visible' })
+    return { gift, dialog }
+  }
+
+  it('a member gives 12.3456 gold coins after confirming the nickname; both balances move by exactly that', async () => {
+    const theirs = await recordOf(...ordinary)
+    const { before: mine, page, view: assets } = await open(manager, 'assetManagement/index')
+    await expect.poll(() => assets.locator('[data-test="assets-yb"] strong').innerText()).toBe(String(mine.yb))
+
+    const { dialog } = await giftDialog(page, assets, theirs, '12.3456')
     await expect.poll(() => dialog.innerText()).toContain(String(theirs.nickName))
     expect(await dialog.locator('[data-test="dialog-uid"]').innerText()).toBe('100002')
     expect(await dialog.locator('[data-test="dialog-total"]').innerText()).toBe('12.3456')
@@ -75,6 +80,38 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     expect(big(mineAfter.yb).toFixed()).toBe(expected)
     expect(big(theirsAfter.yb).minus(big(theirs.yb)).toFixed()).toBe('12.3456')
     await shot(page, 'gift-after')
+    await page.context().close()
+  })
+
+  it('a gift whose answers are lost after the backend made it moves once, also when the member confirms again', async () => {
+    const theirs = await recordOf(...ordinary)
+    const { before: mine, page, view: assets } = await open(manager, 'assetManagement/index')
+    const { gift, dialog } = await giftDialog(page, assets, theirs, '7')
+
+    // The backend does every gift that reaches it; the phone gets no answer to any of the first three.
+    const keys: string[] = []
+    await page.route('**/api/yb/transfer', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '')
+      if (keys.length > 3) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await dialog.getByRole('button', { name: '确认赠送' }).tap()
+    await page.getByText('网络异常，请稍后在明细中查看结果').waitFor({ state: 'visible' })
+    expect(keys).toHaveLength(3)
+    const moved = big(mine.yb).minus(7).toFixed()
+    expect(big((await recordOf(...manager)).yb).toFixed()).toBe(moved)
+    // The record was read again, so the balance shown is the true one; the dialog waits with its figures.
+    await expect.poll(() => gift.locator('.recipient-form__held').innerText()).toBe(`拥有金币:${moved}个`)
+    await shot(page, 'gift-answer-lost')
+
+    await dialog.getByRole('button', { name: '确认赠送' }).tap()
+    await page.getByText('转赠成功').waitFor({ state: 'visible' })
+    expect(new Set(keys).size).toBe(1)
+    expect(keys).toHaveLength(4)
+    const [mineAfter, theirsAfter] = await Promise.all([recordOf(...manager), recordOf(...ordinary)])
+    expect(big(mineAfter.yb).toFixed()).toBe(moved)
+    expect(big(theirsAfter.yb).minus(big(theirs.yb)).toFixed()).toBe('7')
     await page.context().close()
   })
 

@@ -17,7 +17,7 @@ vi.mock('@/api/user', () => ({
   userGetInfo: vi.fn(),
 }))
 const post = vi.fn()
-vi.mock('@/utils/request', () => ({ request: { post: (...args: unknown[]) => post(...args) } }))
+vi.mock('@/utils/request', () => ({ MOVES: { idempotent: true }, request: { post: (...args: unknown[]) => post(...args) } }))
 const toast = vi.fn()
 vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args) }))
 const back = vi.fn()
@@ -281,7 +281,7 @@ describe('recipient form: amount and sending', () => {
     await form.confirm()
     await form.confirm()
     expect(post).toHaveBeenCalledTimes(1)
-    expect(post).toHaveBeenCalledWith('/yb/transfer', { uid: '100002', number: '12.3456' })
+    expect(post).toHaveBeenCalledWith('/yb/transfer', { uid: '100002', number: '12.3456' }, { idempotent: true })
     expect(form.confirmButton().textContent).toContain('赠送中...')
 
     reply.resolve({ code: 200, success: true, data: { number: 12.3456 } })

@@ -21,10 +21,10 @@ export function takeCspViolations(): string[] {
 
 /**
  * A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored; on the run's server or
- * `base`. Every refusal of the content security policy on it is recorded, so each journey also shows the app works
+ * `base`, in `timeZone` (the run's phone zone unless told). Every refusal of the content security policy on it is recorded, so each journey also shows the app works
  * under the server's headers.
  */
-export async function newPhone(browser: Browser, base = baseURL()): Promise<BrowserContext> {
+export async function newPhone(browser: Browser, base = baseURL(), timeZone = PHONE_TIME_ZONE): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 375, height: 812 },
@@ -32,7 +32,7 @@ export async function newPhone(browser: Browser, base = baseURL()): Promise<Brow
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    timezoneId: PHONE_TIME_ZONE,
+    timezoneId: timeZone,
   })
   await context.exposeBinding('reportCspViolation', ({ page }, text: string) => cspViolations.push(`${text} on ${page.url()}`))
   await context.addInitScript(() =>

@@ -17,7 +17,7 @@ import {
 } from '@/platform/plugins/positioning'
 import { pendingTrips, tripSnapshot, type BikeTrip, type TrackedPosition } from '@/store/trips'
 import { $loading, $toast } from '@/utils/feedback'
-import type { UploadOutcome } from './uploads'
+import { CLOCK_TEXT, type UploadOutcome } from './uploads'
 
 export type TripStatus = 'stop' | 'start' | 'pause'
 
@@ -36,7 +36,8 @@ export const MAX_SPEED_KMH = 60
 /** The end address waits no longer than this; then the position as text serves. */
 export const GEOCODE_WAIT_MS = 10_000
 
-const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
+/** An instant with the phone's offset ("2024-05-06T08:00:00+08:00"), which the server places in any zone. */
+const placedNow = () => dayjs().format('YYYY-MM-DDTHH:mm:ssZ')
 
 export interface TripDeps {
   uid: string
@@ -142,8 +143,9 @@ export function createTrip(deps: TripDeps) {
       return
     }
     if (!startTime) {
+      // The phone's own clock, not the plug-in's zone-less text: the two ends of the trip must be placed alike.
       startPoint = answer.address ?? ''
-      startTime = answer.formatTime || dayjs().format(TIME_FORMAT)
+      startTime = placedNow()
     }
     const now = Date.now()
     last = isRealPosition(answer.longitude, answer.latitude) ? { lng: answer.longitude!, lat: answer.latitude!, at: now } : null
@@ -246,7 +248,7 @@ export function createTrip(deps: TripDeps) {
         startPoint: ridden.startPoint,
         startTime: ridden.startTime,
         endPoint,
-        endTime: dayjs().format(TIME_FORMAT),
+        endTime: placedNow(),
         km: kmText(ridden.meter),
       }
       const sent = deps.submit(uid, trip)
@@ -258,6 +260,8 @@ export function createTrip(deps: TripDeps) {
         deps.leave()
       } else if (outcome === 'failed') {
         void $toast('网络异常，行程已保存，稍后将自动重新上传', { duration: 3000 })
+      } else if (outcome === 'clock') {
+        void $toast(CLOCK_TEXT, { duration: 3000 })
       }
     } finally {
       $loading(false)
