@@ -1,21 +1,15 @@
 // Walking in a browser with real steps: a labelled recording played to the walking page as the motion sensor's
 // `devicemotion` events, at the pace it was walked (a little faster), and credited by the backend.
-import { readFileSync } from 'node:fs'
-import { gunzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readRecording, type Sample } from '../../scripts/lib/motion.ts'
 import { countSteps } from '../../src/platform/plugins/steps/detector'
 import { SILENCE_MS, STRIDE_M } from '../../src/platform/plugins/steps/motion'
 import { hasChromium, launchBrowser, shot } from './support/browser'
 import { callApi, registerMember, signIn, signedInPage } from './support/session'
 
-type Sample = [number, number, number, number]
-/** 151 s of walking with the phone in a front trouser pocket, 268 steps (see the README for the data set). */
-const RECORDING: Sample[] = gunzipSync(readFileSync(new URL('./fixtures/Pixel_u1_Hard_FrontPocket_1.csv.gz', import.meta.url)))
-  .toString()
-  .trim()
-  .split('\n')
-  .map((line) => line.split(',').map(Number) as Sample)
+/** 145 s of walking with the phone in the hand, 265 steps (see the README for the data set). */
+const RECORDING: Sample[] = readRecording('src/platform/plugins/steps/fixtures/Samsung_u1_Hard_InHand_1.csv.gz')
 /** Recorded seconds a real second: walked ~1.8 steps a second, reported ~2.7, well within what a walker can do. */
 const PACE = 1.5
 const WALKING = '[data-page="/pages/home/index"]'

@@ -1,17 +1,10 @@
-import { readFileSync } from 'node:fs'
-import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readRecording } from '../../../../scripts/lib/motion.ts'
 import type { CounterState } from '../stepCounter'
 import { countSteps } from './detector'
 import { SILENCE_MS, STRIDE_M, askMotionPermission, motionSource, resetMotionPermission } from './motion'
 
-type Sample = [number, number, number, number]
-const recording = (): Sample[] =>
-  gunzipSync(readFileSync('tests/e2e/fixtures/Pixel_u1_Hard_FrontPocket_1.csv.gz'))
-    .toString()
-    .trim()
-    .split('\n')
-    .map((line) => line.split(',').map(Number) as Sample)
+const recording = () => readRecording('src/platform/plugins/steps/fixtures/Samsung_u1_Hard_InHand_1.csv.gz')
 
 class FakeMotionEvent extends Event {
   constructor(readonly accelerationIncludingGravity: { x: number | null; y: number | null; z: number | null } | null) {
