@@ -9,6 +9,7 @@ import { openStore, prepare } from './db/setup'
 import { statement, transaction } from './db/transaction'
 import { useTimeZone } from './domain/time'
 import { errorHandler } from './http/envelope'
+import { requestForLog } from './http/logging'
 import { capConnections, serverOptions } from './http/connections'
 import { warnOfUntrustedProxy } from './http/address'
 import { LOADED_ELSEWHERE, MALL_PAGE, appPagePolicy, assetCacheControl, secureReplies, usePolicy } from './http/security'
@@ -62,14 +63,14 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       seeded = (await prepare(store, { fresh: config.fresh, demo: config.demo, now: now(), members: config.seedMembers })).seeded
     } catch (error) {
       await store.close()
-      throw error
+      throw store.explain(error)
     }
   }
   const { db } = store
   const ctx: Ctx = { db, config, now, random: options.random ?? Math.random, tx: (step) => transaction(db, step), single: (step) => statement(db, step) }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
     ...serverOptions(config.limits),
     // Fastify would answer HEAD by running the GET handler, and several GETs move money or send SMS.
@@ -81,7 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // Values are read strictly by the routes; nothing is coerced behind their back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
-  capConnections(app.server, config.limits)
+  capConnections(app.server, config.limits, config.trustProxy)
   await secureReplies(app)
   warnOfUntrustedProxy(app, config.trustProxy)
 

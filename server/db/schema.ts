@@ -52,6 +52,8 @@ export const members = pgTable('members', {
   phoneVerifiedUntil: instant(),
   /** When the next carbon field day falls due; null while no field is earning. */
   fieldsDueAt: instant(),
+  /** When walking credit earned but not yet booked falls due for booking; null while none waits. */
+  walkDueAt: instant(),
 }, (t) => [uniqueIndex('members_phone').on(t.phone), index('members_parent').on(t.parentId, t.createdAt)])
 
 export const sessions = pgTable('sessions', {
@@ -81,7 +83,7 @@ export const outbox = pgTable('outbox', {
   sentAt: instant().notNull(),
 })
 
-/** Wrong tries of a guessable secret (a password, a pay password), counted before each is judged. */
+/** Wrong tries of a guessable secret (a password, a pay password), recorded one by one once each is judged. */
 export const tryCounters = pgTable('try_counters', {
   scope: text().notNull(),
   subject: text().notNull(),
@@ -154,7 +156,12 @@ export const walkDays = pgTable('walk_days', {
   /** The last running total received that day; a smaller one means a new walking page. */
   lastKm: amount().notNull(),
   km: amount().notNull(),
+  /** What the day has earned; the walking page shows it. */
   gb: amount().notNull(),
+  /** What of it is booked to the ledger and the balance: at most one row an hour, so walking cannot flood the ledger. */
+  bookedGb: amount().notNull(),
+  bookedAt: instant(),
+  /** The day's last accepted report. */
   updatedAt: instant().notNull(),
 })
 
@@ -233,5 +240,6 @@ export const accountColumns = {
   uid: members.uid, phone: members.phone, payPwdHash: members.payPwdHash, parentId: members.parentId, closed: members.closed,
   agentLevel: members.agentLevel, memberType: members.memberType, memberExpiry: members.memberExpiry, isRealVerify: members.isRealVerify,
   zfb: members.zfb, phoneVerifiedUntil: members.phoneVerifiedUntil, fieldsDueAt: members.fieldsDueAt,
+  walkDueAt: members.walkDueAt,
 }
 export type Account = Pick<Member, keyof typeof accountColumns>

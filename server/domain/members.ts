@@ -111,6 +111,7 @@ export function newMember(uid: number, phone: string, passwordHash: string, pare
     hasSubscribedGems: false,
     phoneVerifiedUntil: null,
     fieldsDueAt: null,
+    walkDueAt: null,
   }
 }
 

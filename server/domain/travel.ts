@@ -2,61 +2,16 @@ import Big from 'big.js'
 import { and, desc, eq, gt, gte, lt, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { lockMember } from '../db/transaction'
-import { trips, walkDays } from '../db/schema'
+import { trips } from '../db/schema'
 import { move } from './ledger'
-import { big, minus, num, plus, round, times } from './money'
+import { big, num, plus, round, times } from './money'
 import { refuse } from './errors'
 import { readUid } from './input'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
 import { offset, pageFrom, type Paging } from './paging'
 
-export const WALK_GB_PER_KM = 24
 export const BIKE_GB_PER_KM = 7.95
-export const MAX_WALK_KM_PER_DAY = 100
 export const MAX_TRIP_KM = 300
-
-const dayView = (d?: { stepNumber: number; km: Big; gb: Big }) => ({ stepNumber: d?.stepNumber ?? 0, km: num(d?.km ?? 0), gb: num(d?.gb ?? 0) })
-
-/**
- * Credits a walking upload: the day's step count so far and the walking page's running distance, which each
- * page starts from 0, so a distance below the last one means a new page whose whole distance is new. Only an
- * upload with more steps than the day has counts; a repeated one, or one that arrives after a later one (the
- * phone sends them without waiting), adds nothing and does not rewind the running distance, which would count
- * the same metres again. What the day earns on top is booked as a ledger row of its own (rows are never changed
- * once written); carbon value follows the day's distance with no rounding drift. The member is locked, so uploads
- * that cross are taken one by one.
- */
-export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: number, now: Date) {
-  await lockMember(tx, uid)
-  const today = dayOf(now)
-  let [day] = await tx.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, today)))
-  if (!day) {
-    ;[day] = await tx.insert(walkDays).values({ uid, day: today, stepNumber: 0, lastKm: big(0), km: big(0), gb: big(0), updatedAt: now })
-      .returning()
-  }
-  if (stepNumber <= day.stepNumber) return dayView(day)
-  const fresh = km.gte(day.lastKm) ? minus(km, day.lastKm) : km
-  const sumKm = plus(day.km, fresh)
-  const total = sumKm.gt(MAX_WALK_KM_PER_DAY) ? big(MAX_WALK_KM_PER_DAY) : sumKm
-  const gb = round(times(total, WALK_GB_PER_KM), 2)
-  const due = minus(gb, day.gb)
-  if (due.gt(0)) await move(tx, [{ uid, asset: 'gb', delta: due, type: 'BX', title: '步行奖励' }], now, { short: '步行奖励入账失败' })
-  const [saved] = await tx.update(walkDays).set({ lastKm: km, stepNumber, updatedAt: now, km: total,
-    gb: due.gt(0) ? gb : day.gb }).where(eq(walkDays.id, day.id)).returning()
-  return dayView(saved)
-}
-
-export async function todaySteps(db: Db, uid: number, now: Date) {
-  const [day] = await db.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, dayOf(now))))
-  return dayView(day)
-}
-
-export async function walkPage(db: Db, uid: number, page: Paging) {
-  const rows = await db.select({ day: walkDays, total: sql<number>`count(*) over ()` }).from(walkDays).where(eq(walkDays.uid, uid))
-    .orderBy(desc(walkDays.day)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(walkDays, eq(walkDays.uid, uid)),
-    ({ day: d }) => ({ id: d.id, stepNumber: d.stepNumber, km: num(d.km), gb: num(d.gb), createTime: stamp(d.updatedAt) }))
-}
 
 type Trip = typeof trips.$inferSelect
 

@@ -10,6 +10,9 @@ import { parseInstant } from '../domain/time'
 import { paging } from '../domain/paging'
 import { MAX_TRIP_KM, addTrip, endTrip, startTrip, tripFigures, tripPage, updateTrip, type TripRules } from '../domain/travel'
 
+/** A trip's riding time at most, in seconds: three days, as long as a trip may wait on the phone. */
+const MAX_TRIP_SECONDS = 3 * 24 * 60 * 60
+
 /** Faster than this on average is not a bicycle. */
 const MAX_KMH = 60
 
@@ -52,7 +55,8 @@ export function bikeRoutes(api: FastifyInstance, ctx: Ctx): void {
     const m = await signedIn(ctx, req)
     const body = req.body as { km: unknown; consuming?: unknown }
     const km = readKm(body.km)
-    const consuming = readNumber(body.consuming ?? 0) ?? refuse('骑行时长有误')
+    const consuming = readNumber(body.consuming ?? 0)
+    if (consuming === null || consuming < 0 || consuming > MAX_TRIP_SECONDS) refuse('骑行时长有误')
     return ok(await ctx.tx((tx) => updateTrip(tx, m.uid, km, consuming)))
   })
 

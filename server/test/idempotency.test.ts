@@ -37,7 +37,8 @@ describe.skipIf(storeKind() === null)(`a money request sent again with its Idemp
     ['a gem subscription', 'POST', '/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 2, type: 0 }],
     ['a gem purchase', 'POST', '/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 2, type: 1 }],
     ['a green card purchase', 'POST', '/api/agencyCenter/buyCard', { payPwd: DEMO.manager.payPwd, number: 1 }],
-    ['a green card given', 'POST', '/api/agencyCenter/transfer', { uid: '100002', number: '1' }],
+    // To a store manager: no one else can take a green card.
+    ['a green card given', 'POST', '/api/agencyCenter/transfer', { uid: '100000', number: '1' }],
     ['a membership opened', 'POST', '/api/agencyCenter/openMember', { uid: '100002' }],
     ['a higher agent level', 'POST', '/api/agencyCenter/openAgency', { payPwd: DEMO.manager.payPwd, id: 1 }],
     ['a carbon field opened', 'GET', `/api/factory/activation?id=${FIELD.bamboo}`, undefined],

@@ -1,7 +1,7 @@
-import { and, desc, eq, sql } from 'drizzle-orm'
+import { and, eq } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, harness, storeKind, type Harness } from './harness'
-import { ledger, trips } from '../db/schema'
+import { trips } from '../db/schema'
 import { readLimits } from '../domain/limits'
 import { CLOCK_AHEAD_CODE } from '../domain/travel'
 
@@ -89,18 +89,6 @@ describe.skipIf(storeKind() === null)(`cycling and walking credit on ${storeKind
     const twice = await Promise.all([1, 2].map(() => h.post('/api/bike/addBike', ride('10 10:00:00', '10 10:30:00', '7.00'), token)))
     expect(twice.map((r) => r.message).sort()).toEqual(['行程上传成功', '该行程已上传'])
     expect(await credit()).toEqual({ gb: before.gb + 357.75 + 55.65, trips: before.trips + 2 })
-  })
-
-  it('books each walking credit as a row of its own and never changes a row once written', async () => {
-    const walkRows = () => h.db.select({ id: ledger.id, amount: ledger.amount }).from(ledger)
-      .where(and(eq(ledger.uid, uid), eq(ledger.type, 'BX'))).orderBy(desc(ledger.id)).limit(3)
-    for (const [km, steps] of [[0.5, 700], [1.25, 1700], [1.25, 1700], [2, 2800]]) await h.post('/api/walk/upSteps', { km, stepNumber: steps }, token)
-    const rows = (await walkRows()).map((r) => Number(r.amount))
-    expect(rows).toEqual([18, 18, 12])
-    expect((await h.get('/api/walk/getTodaySteps', token)).data).toEqual({ stepNumber: 2800, km: 2, gb: 48 })
-    await expect(h.db.update(ledger).set({ amount: sql`amount + 1` }).where(eq(ledger.uid, uid))).rejects.toThrow()
-    await expect(h.db.delete(ledger).where(eq(ledger.uid, uid))).rejects.toThrow()
-    expect(await h.unsound()).toEqual([])
   })
 
   it('ends only the member\'s own trip in progress: the one its id names, or the latest', async () => {

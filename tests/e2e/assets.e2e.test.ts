@@ -115,12 +115,12 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await page.context().close()
   })
 
-  it('a member applies to withdraw 100, finds it in the withdrawal list, cancels it and gets the 100 back', async () => {
+  it('a member applies to withdraw "100." (a point left at the end), finds it in the withdrawal list, cancels it and gets the 100 back', async () => {
     const { before, page, view: assets } = await open(manager, 'assetManagement/index')
     await assets.getByRole('button', { name: '提现' }).tap()
 
     const outgo = pageAt(page, 'assetManagement/outgo/index')
-    await outgo.getByPlaceholder('请输入提现金额').fill('100')
+    await outgo.getByPlaceholder('请输入提现金额').fill('100.')
     await outgo.getByRole('button', { name: '提取' }).tap()
     await page.getByText('申请成功').waitFor({ state: 'visible' })
     const less = big(before.yb).minus(100).toFixed()
@@ -147,14 +147,39 @@ describe.skipIf(!hasChromium)('assets and trading', () => {
     await page.context().close()
   })
 
+  it('a cancellation of a withdrawal the member has cancelled elsewhere says so and shows the row as cancelled', async () => {
+    const { token } = await signIn(...manager)
+    const applied = await callApi<{ id: number }>(token, '/shop/migrateAmount?amount=1')
+    const page = await signedInPage(browser, ...manager)
+    await page.goto('/#/pages/assetManagement/outgo/detail?t=withdraw')
+    const detail = pageAt(page, 'assetManagement/outgo/detail')
+    const newest = detail.locator('[data-test="withdrawal"]').first()
+    await expect.poll(() => newest.locator('.withdrawal-row__status').innerText(), { timeout: 20_000 }).toBe('申请中')
+
+    // The same member cancels it from another phone; this list still offers 取消.
+    await callApi(token, `/withdraw/cancelWithdraw?id=${applied.id}`)
+    await newest.getByRole('button', { name: '取消' }).tap()
+    await page.getByText('该提现已取消').waitFor({ state: 'visible' })
+    await expect.poll(() => newest.locator('.withdrawal-row__status').innerText()).toBe('已取消')
+    expect(await newest.getByRole('button', { name: '取消' }).count()).toBe(0)
+    await shot(page, 'withdrawal-already-cancelled')
+    await page.context().close()
+  })
+
   it('a member buys a gem: a wrong pay password is refused, the right one buys', async () => {
     const { before, page, view: trade } = await open(manager, 'assetManagement/gemTrade/index')
     await trade.getByRole('button', { name: '金币购买' }).tap()
 
     const sheet = page.locator('[data-test="purchase-sheet"]')
     await expect.poll(() => sheet.innerText()).toContain('兑换宝石:1宝石=4金币')
-    await sheet.locator('.van-stepper__plus').tap()
+    // A typed "1.5" is one gem, not 15: the decimal part is refused as it is typed.
+    const quantity = sheet.locator('.van-stepper__input')
+    await quantity.tap()
+    await quantity.press('Backspace')
+    await page.keyboard.type('1.5')
+    expect(await quantity.inputValue()).toBe('1')
     await expect.poll(() => sheet.locator('[data-test="cost"]').innerText()).toBe('需要支出:4Y')
+    await shot(page, 'gem-quantity-typed')
     const password = sheet.locator('.pay-password-field__input')
     await password.fill('111111')
     await sheet.getByRole('button', { name: '确定' }).tap()

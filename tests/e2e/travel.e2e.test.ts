@@ -222,16 +222,17 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await page.goto('/?simulate=walk#/pages/home/index')
     const count = page.locator('.walking__count')
     await count.waitFor()
-    // The step simulator loads with the page's code and sets its timers then: the clock moves on until it has walked.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(30_000)
-          return Number(await count.innerText())
-        },
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(200)
+    // The step simulator loads with the page's code and sets its timers then. The phone's clock moves on at the
+    // pace of the real one: the backend takes no more than 4 steps a second, in its own time, since the last report
+    // it took, and the walk's reports must reach it as a walker's would.
+    const walkFor = async (ms: number) => {
+      for (let walked = 0; walked < ms; walked += 1_000) {
+        await page.clock.runFor(1_000)
+        await page.waitForTimeout(1_000)
+      }
+    }
+    await walkFor(12_000)
+    await expect.poll(async () => Number(await count.innerText())).toBeGreaterThan(15)
     await shot(page, 'walking-steps')
 
     // What the counter has handed out by now, each step once, is what the backend holds (once the reports on their
@@ -249,15 +250,18 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await handedOut()
     await page.reload()
     await count.waitFor()
-    await page.clock.runFor(60_000)
-    await page.clock.runFor(5_000)
+    await walkFor(9_000)
 
     const walked = await handedOut()
     const dayAfter = await today()
     expect(dayAfter.km - dayBefore.km).toBeCloseTo(walked.reportedMetres / 1000, 6)
     const credited = dayAfter.gb - dayBefore.gb
     expect(credited).toBeCloseTo(dayAfter.km * 24 - dayBefore.km * 24, 1)
-    expect((await carbonOf(token)) - carbonBefore).toBeCloseTo(credited, 2)
+    // The balance takes walking credit at most once an hour (the first report of the hour books at once), so by now
+    // it holds some or all of the day's new credit, never more.
+    const booked = (await carbonOf(token)) - carbonBefore
+    expect(booked).toBeGreaterThan(0)
+    expect(booked).toBeLessThanOrEqual(credited + 0.005)
     await page.context().close()
   })
 })

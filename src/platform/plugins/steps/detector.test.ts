@@ -29,6 +29,27 @@ describe('step detector on labelled walks', () => {
   })
 })
 
+describe('step detector with weak steps', () => {
+  /** A steady walk at two steps a second, 50 Hz; after the first 20 steps every `weakEvery`-th makes no bump at all. */
+  function walk(steps: number, weakEvery: number): Sample[] {
+    const samples: Sample[] = []
+    for (let t = 0; t < steps * 500 + 1000; t += 20) {
+      let bump = 0
+      for (let i = 0; i < steps; i++) {
+        const weak = weakEvery > 0 && i > 20 && i % weakEvery === 0
+        if (!weak) bump += 3 * Math.exp(-(((t - 500 * i - 250) / 60) ** 2))
+      }
+      samples.push([t, 0.5, 0.5, 9.8 + bump])
+    }
+    return samples
+  }
+
+  // A phone swinging in the hand weakens every other step; one that does not rise is still a step of the rhythm.
+  it.each([10, 7])('counts a step too weak to show (every %ith) as the walk without it', (weakEvery) => {
+    expect(Math.abs(countSteps(walk(120, weakEvery)) - countSteps(walk(120, 0)))).toBeLessThanOrEqual(1)
+  })
+})
+
 describe('step detector on a phone that is not walking', () => {
   const cases: [string, Sample[]][] = [
     ...[25, 60, 100].map((rate): [string, Sample[]] => [`lying still at ${rate} Hz`, stillPhone(rate + 7, 300, rate)]),

@@ -10,7 +10,9 @@
 //    fallen back below zero; a rise too soon after the last one is part of the same step;
 // 4. while the swing stays small nothing counts: a phone lying still, or on a seat of a moving vehicle;
 // 5. steps count only within a run of regular ones: the steps of a run are held until enough in a row keep their
-//    rhythm, then counted at once, and from then on each as it comes until the walker pauses.
+//    rhythm, then counted at once, and from then on each as it comes until the walker pauses;
+// 6. while counting, a gap of two steps at the walker's pace (followed from the single steps) is a step too weak to
+//    rise, as every other step is when the phone swings in the hand: it counts as two.
 // All time constants work on the samples' own timestamps, so any sample rate and irregular timing give the same result.
 
 export interface StepDetector {
@@ -39,7 +41,7 @@ export interface StepDetectorOptions {
 
 export const stepDetectorDefaults: Required<Omit<StepDetectorOptions, 'trace'>> = {
   cutoffHz: 3,
-  threshold: 0.2,
+  threshold: 0.4,
   quiet: 0.5,
   run: 8,
   regularity: 0.35,
@@ -56,6 +58,8 @@ const CLIP = 2.5
 /** Fastest and slowest step a walker takes, in ms between steps. */
 const MIN_GAP_MS = 250
 const MAX_GAP_MS = 2000
+/** How quickly the pace follows each single step's interval. */
+const PACE_K = 1 / 8
 /** A longer silence of the sensor starts afresh. */
 const RESTART_MS = 1000
 
@@ -79,6 +83,8 @@ export function createStepDetector(options: StepDetectorOptions = {}): StepDetec
   let streak = 0
   let held = 0
   let counting = false
+  /** The walker's step interval while counting, ms. */
+  let pace = 0
 
   function start(t: number, magnitude: number) {
     lastT = t
@@ -106,7 +112,13 @@ export function createStepDetector(options: StepDetectorOptions = {}): StepDetec
       held = 1
       return 0
     }
-    if (counting) return 1
+    if (counting) {
+      // A gap of two steps at the walker's pace hides a step too weak to rise through the threshold (a swinging
+      // arm's pull weakens every other step): it counts as two. The pace follows the intervals of single steps.
+      if (Math.abs(gap - 2 * pace) <= regularity * pace) return 2
+      pace += PACE_K * (gap - pace)
+      return 1
+    }
     held++
     if (gap2 > 0) streak = Math.abs(gap - gap2) <= regularity * gap2 ? streak + 1 : 0
     gap2 = gap1
@@ -114,6 +126,7 @@ export function createStepDetector(options: StepDetectorOptions = {}): StepDetec
     // The first two steps of a run have no interval to compare yet; they count with the regular ones after them.
     if (streak + 2 < run) return 0
     counting = true
+    pace = (gap1 + gap2) / 2
     return Math.min(held, 2 * run)
   }
 
