@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { haversine, type LngLat } from '../../src/platform/plugins/geo'
+import { haversine, wgs84ToGcj02, type LngLat } from '../../src/platform/plugins/geo'
 import { RIDE_ROUTE, pointAlong } from '../../src/platform/plugins/simulator/recordings'
 import { hasChromium, hashOf, launchBrowser, shot } from './support/browser'
 import { callApi, registerMember, signIn, signedInPage } from './support/session'
@@ -122,7 +122,8 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await page.getByText('行程上传成功').waitFor()
     await page.locator(TIMER).waitFor({ state: 'detached' })
 
-    const end = pointAlong(RIDE_ROUTE, 750)
+    // The browser positions in WGS-84; the trip keeps the GCJ-02 the app asks for.
+    const end = wgs84ToGcj02(pointAlong(RIDE_ROUTE, 750))
     expect(await latestTrip(token)).toMatchObject({
       endPoint: `北纬${end[1].toFixed(5)}°，东经${end[0].toFixed(5)}°`,
       km: Number((ridden / 1000).toFixed(2)),

@@ -5,10 +5,12 @@ import Big from 'big.js'
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { showModal } from '@/platform/feedback'
-import { isRealPosition, positionText } from '@/platform/plugins/geo'
+import { haversine, isRealPosition, positionText } from '@/platform/plugins/geo'
 import {
   addressOf,
+  attempt,
   locateOnce,
+  quietly,
   type LocationAnswer,
   type PositioningPluginApi,
   type TrackOptions,
@@ -106,7 +108,7 @@ export function createTrip(deps: TripDeps) {
 
   function stopTracking() {
     stretch++
-    void plugin.stopLocation()
+    void quietly(() => plugin.stopLocation())
   }
 
   function foldRunningStretch() {
@@ -117,7 +119,7 @@ export function createTrip(deps: TripDeps) {
 
   async function permissionDialog(answer: LocationAnswer) {
     const { confirm } = await showModal({ title: '提示', content: answer.errorInfo ?? '' })
-    if (confirm && answer.deniedPermissionAndNoAsk === true) void plugin.openSettingPage()
+    if (confirm && answer.deniedPermissionAndNoAsk === true) void quietly(() => plugin.openSettingPage())
   }
 
   /** "开始": a first start or a resume. The fix it starts from is the last position. */
@@ -150,9 +152,17 @@ export function createTrip(deps: TripDeps) {
     runningSince = now
     dial.start()
     const mine = ++stretch
-    void plugin.trackLocation(TRACK_OPTIONS, (fix) => {
-      fixes = fixes.then(() => (mine === stretch ? take(fix) : undefined))
-    })
+    attempt(() =>
+      plugin.trackLocation(TRACK_OPTIONS, (fix) => {
+        fixes = fixes.then(() => (mine === stretch ? take(fix) : undefined))
+      }),
+    ).catch((error) => {
+        // No tracking, no distance: the trip waits paused rather than ride on uncounted.
+        console.error('tracking failed', error)
+        if (mine !== stretch) return
+        pause()
+        void $toast('定位服务不可用，行程已暂停')
+      })
     tick()
     save()
   }
@@ -175,7 +185,9 @@ export function createTrip(deps: TripDeps) {
     }
     if (here.lng === last.lng && here.lat === last.lat) return
     const from = last
-    const metres = await plugin.calcDistance({ lngLat1: [from.lng, from.lat], lngLat2: [here.lng, here.lat] })
+    const lngLat1: [number, number] = [from.lng, from.lat]
+    const lngLat2: [number, number] = [here.lng, here.lat]
+    const metres = await attempt(() => plugin.calcDistance({ lngLat1, lngLat2 })).catch(() => haversine(lngLat1, lngLat2))
     if (state.status !== 'start' || last !== from) return
     const hours = (here.at - from.at) / 3_600_000
     if (!(metres >= 0) || hours <= 0) return
