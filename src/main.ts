@@ -6,9 +6,7 @@ import { $api } from '@/api'
 import CommonNavBar from '@/components/CommonNavBar/index.vue'
 import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
-import { manageDialogFocus } from '@/platform/dialogFocus'
 import { loadModalDialog } from '@/platform/feedback'
-import { keyboardControls } from '@/platform/keyboard'
 import { log } from '@/platform/logger'
 import { afterFirstPage, hideSplash } from '@/platform/splash'
 import { watchNetwork } from '@/platform/network'
@@ -57,8 +55,6 @@ async function launch() {
   globals.$assets = (path: string) => `/${path.replace(/^\/+/, '')}`
 
   app.mount('#app')
-  manageDialogFocus()
-  keyboardControls()
   mountNavigator({ onPageNotFound: emitPageNotFound })
   // Whatever happens to the first page, the splash does not stay for ever.
   setTimeout(hideSplash, 5000)
@@ -72,6 +68,9 @@ void launch()
 // code, so that a dialog opens at once, offline too.
 void afterFirstPage().then(() => {
   void loadModalDialog().catch(() => {})
+  // Focus in popups and keys on Vant's clickable cells: a popup already open by then is taken in as it stands.
+  void import('@/platform/dialogFocus').then(({ manageDialogFocus }) => manageDialogFocus())
+  void import('@/platform/keyboard').then(({ keyboardControls }) => keyboardControls())
   const manifest = document.createElement('link')
   manifest.rel = 'manifest'
   manifest.href = '/manifest.webmanifest'
