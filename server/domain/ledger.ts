@@ -2,12 +2,13 @@ import Big from 'big.js'
 import { and, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm'
 import { rowsOf, type Db } from '../db/client'
 import { sqlState } from '../db/transaction'
+import { unionAll } from 'drizzle-orm/pg-core'
 import { ledger } from '../db/schema'
 import { big, type Value } from './money'
 import { monthFilter, stamp } from './time'
 import { dailyReport, reportRange } from './reports'
 import { refuse } from './errors'
-import { offset, pageFrom, type Paging } from './paging'
+import { offset, pageFrom, totalOf, type Paging } from './paging'
 
 export type Asset = 'gb' | 'yb' | 'yb2' | 'kb' | 'point' | 'card'
 export const ASSETS: Asset[] = ['gb', 'yb', 'yb2', 'kb', 'point', 'card']
@@ -72,6 +73,9 @@ function ledgerWhere(uid: number, assets: Asset[], filter: LedgerFilter): SQL {
   ) as SQL
 }
 
+const LEDGER_ROW = { id: ledger.id, type: ledger.type, title: ledger.title, amount: ledger.amount, incOrExp: ledger.incOrExp,
+  createdAt: ledger.createdAt }
+
 export interface LedgerRow {
   id: number
   type: string
@@ -83,11 +87,17 @@ export interface LedgerRow {
 
 /** A page of the member's ledger rows for the assets, newest first, narrowed by type, month and direction. */
 export async function ledgerPage<T>(db: Db, uid: number, assets: Asset[], filter: LedgerFilter, page: Paging, view: (row: LedgerRow) => T) {
-  const where = ledgerWhere(uid, assets, filter)
-  const rows = await db.select({ id: ledger.id, type: ledger.type, title: ledger.title, amount: ledger.amount, incOrExp: ledger.incOrExp,
-    createdAt: ledger.createdAt, total: sql<string | number>`count(*) over ()` })
-    .from(ledger).where(where).orderBy(desc(ledger.createdAt), desc(ledger.id)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(ledger, where), view)
+  const total = totalOf(ledger, ledgerWhere(uid, assets, filter), page)
+  // A branch an asset, each read newest first along the member's index of that asset, as far as the page reaches,
+  // then merged: an IN list over that index, or a union without the limits, would fetch and sort the whole history.
+  const newest = [desc(ledger.createdAt), desc(ledger.id)]
+  const [first, ...more] = assets.map((asset) => db.select(LEDGER_ROW).from(ledger).where(ledgerWhere(uid, [asset], filter))
+    .orderBy(...newest).limit(offset(page) + page.pageSize))
+  const rows = (more.length === 0 ? first : unionAll(first, ...(more as [typeof first]))).as('rows')
+  const { id, type, title, amount, incOrExp, createdAt } = rows
+  const found = await db.select({ id, type, title, amount, incOrExp, createdAt, total }).from(rows)
+    .orderBy(desc(rows.createdAt), desc(rows.id)).limit(page.pageSize).offset(offset(page))
+  return pageFrom(db, found, page, total, view)
 }
 
 /** Income and expense of the member's rows for the assets, narrowed by type and month. */

@@ -39,8 +39,9 @@ export const maskPhone = (phone: string): string => mask(phone, 3, 4)
 
 /** The member's own record as the app reads it (`UserInfo`). Secrets never leave; identity data only masked. */
 export async function memberView(db: Db, uid: number, now: number) {
+  // The outer uid is named with its table: bare, it would be read as the invitee's own (f.uid), counting nothing.
   const [{ m, spreadCount }] = await db.select({ m: members,
-    spreadCount: sql<number>`(select count(*)::int from members f where f.parent_id = ${members.uid} and not f.closed)` })
+    spreadCount: sql<number>`(select count(*)::int from members f where f.parent_id = "members"."uid" and not f.closed)` })
     .from(members).where(eq(members.uid, uid))
   return {
     uid: m.uid,

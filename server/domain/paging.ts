@@ -1,3 +1,6 @@
+import { sql, type SQL } from 'drizzle-orm'
+import type { PgTable } from 'drizzle-orm/pg-core'
+import { rowsOf, type Db } from '../db/client'
 import { refuse } from './errors'
 
 export interface Paging {
@@ -19,11 +22,26 @@ export function paging(query: { pageNum?: string; pageSize?: string }): Paging {
   return { pageNum, pageSize }
 }
 
-/** The rows of one page and the count of all, from a query that adds `count(*) over ()` as `total`. */
-export async function pageFrom<R extends { total: unknown }, T>(rows: R[], { pageNum }: Paging, countAll: () => Promise<number>,
+/**
+ * Rows counted past a page's end before the count stops: enough for the app to know that more pages follow,
+ * without reading a long history to the end on every page.
+ */
+export const LOOKAHEAD = 200
+
+/**
+ * The list's `total`, to select beside a page's rows: exact while the list ends within LOOKAHEAD rows past the
+ * page, else a count that still says more pages follow (the app reads no more into it). It reads the list's index
+ * as far as that and sorts nothing. `where` names the table's columns, so it holds inside the subquery too.
+ */
+export const totalOf = (table: PgTable, where: SQL, page: Paging): SQL<number> =>
+  sql<number>`(select count(*)::int from (select 1 from ${table} where ${where} limit ${offset(page) + page.pageSize + LOOKAHEAD}) counted)`
+
+/** The rows of one page, which select `totalOf` as `total`, and that total (asked alone for a page past the end). */
+export async function pageFrom<R extends { total: unknown }, T>(db: Db, rows: R[], page: Paging, total: SQL<number>,
   view: (row: Omit<R, 'total'>) => T): Promise<Page<T>> {
-  const total = rows.length > 0 ? Number(rows[0].total) : pageNum === 1 ? 0 : await countAll()
-  return { list: rows.map(({ total: _, ...row }) => view(row)), total }
+  const count = rows.length > 0 ? Number(rows[0].total)
+    : page.pageNum === 1 ? 0 : Number((await rowsOf<{ total: number }>(db, sql`select ${total} as total`))[0].total)
+  return { list: rows.map(({ total: _, ...row }) => view(row)), total: count }
 }
 
 export const offset = ({ pageNum, pageSize }: Paging): number => (pageNum - 1) * pageSize

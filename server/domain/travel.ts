@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { and, desc, eq, gt, gte, lt, sql } from 'drizzle-orm'
+import { and, desc, eq, gt, gte, lt, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { lockMember } from '../db/transaction'
 import { trips, walkDays } from '../db/schema'
@@ -8,7 +8,7 @@ import { big, minus, num, plus, round, times } from './money'
 import { refuse } from './errors'
 import { readUid } from './input'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
-import { offset, pageFrom, type Paging } from './paging'
+import { offset, pageFrom, totalOf, type Paging } from './paging'
 
 export const WALK_GB_PER_KM = 24
 export const BIKE_GB_PER_KM = 7.95
@@ -52,9 +52,11 @@ export async function todaySteps(db: Db, uid: number, now: Date) {
 }
 
 export async function walkPage(db: Db, uid: number, page: Paging) {
-  const rows = await db.select({ day: walkDays, total: sql<number>`count(*) over ()` }).from(walkDays).where(eq(walkDays.uid, uid))
+  const where = eq(walkDays.uid, uid)
+  const total = totalOf(walkDays, where, page)
+  const rows = await db.select({ day: walkDays, total }).from(walkDays).where(where)
     .orderBy(desc(walkDays.day)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(walkDays, eq(walkDays.uid, uid)),
+  return pageFrom(db, rows, page, total,
     ({ day: d }) => ({ id: d.id, stepNumber: d.stepNumber, km: num(d.km), gb: num(d.gb), createTime: stamp(d.updatedAt) }))
 }
 
@@ -159,8 +161,9 @@ export async function tripFigures(db: Db, uid: number) {
 }
 
 export async function tripPage(db: Db, uid: number, page: Paging) {
-  const where = and(eq(trips.uid, uid), eq(trips.status, 'done'))
-  const rows = await db.select({ trip: trips, total: sql<number>`count(*) over ()` }).from(trips).where(where)
+  const where = and(eq(trips.uid, uid), eq(trips.status, 'done')) as SQL
+  const total = totalOf(trips, where, page)
+  const rows = await db.select({ trip: trips, total }).from(trips).where(where)
     .orderBy(desc(trips.endAt), desc(trips.id)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(trips, where), ({ trip }) => tripView(trip))
+  return pageFrom(db, rows, page, total, ({ trip }) => tripView(trip))
 }
