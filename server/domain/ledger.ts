@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { and, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm'
+import { and, desc, eq, gte, inArray, lt, sql, type Placeholder, type SQL } from 'drizzle-orm'
 import { rowsOf, type Db } from '../db/client'
 import { sqlState } from '../db/transaction'
 import { unionAll } from 'drizzle-orm/pg-core'
@@ -8,7 +8,8 @@ import { big, type Value } from './money'
 import { monthFilter, stamp } from './time'
 import { dailyReport, reportRange } from './reports'
 import { refuse } from './errors'
-import { offset, pageFrom, totalOf, type Paging } from './paging'
+import { countCap, offset, pageFrom, totalOf, type Paging } from './paging'
+import { prepared } from '../db/prepared'
 
 export type Asset = 'gb' | 'yb' | 'yb2' | 'kb' | 'point' | 'card'
 export const ASSETS: Asset[] = ['gb', 'yb', 'yb2', 'kb', 'point', 'card']
@@ -60,16 +61,25 @@ export function readDirection(value: unknown): 0 | 1 | null {
   refuse('收支类型有误')
 }
 
-function ledgerWhere(uid: number, assets: Asset[], filter: LedgerFilter): SQL {
+/** The filter's narrowing, read and checked: a booking type (empty for all), a month, a direction. */
+function narrowing(filter: LedgerFilter) {
   const month = monthFilter(filter.createTime)
-  const type = typeof filter.type === 'string' ? filter.type : ''
-  const dir = readDirection(filter.incOrExp)
+  return { uid: 0, type: typeof filter.type === 'string' ? filter.type : '', from: month?.[0], to: month?.[1], dir: readDirection(filter.incOrExp) }
+}
+type Narrowing = ReturnType<typeof narrowing>
+
+/** Each value as itself, or (for a prepared query) as the placeholder of its name. */
+type Bind = <V>(name: keyof Narrowing, value: V) => V | Placeholder
+const asValue: Bind = (_name, value) => value
+const asPlaceholder: Bind = (name) => sql.placeholder(name)
+
+function ledgerWhere(n: Narrowing, assets: Asset[], bind: Bind = asValue): SQL {
   return and(
-    eq(ledger.uid, uid),
+    eq(ledger.uid, bind('uid', n.uid)),
     assets.length === 1 ? eq(ledger.asset, assets[0]) : inArray(ledger.asset, assets),
-    type ? eq(ledger.type, type) : undefined,
-    month ? and(gte(ledger.createdAt, month[0]), lt(ledger.createdAt, month[1])) : undefined,
-    dir === null ? undefined : eq(ledger.incOrExp, dir),
+    n.type ? eq(ledger.type, bind('type', n.type)) : undefined,
+    n.from ? and(gte(ledger.createdAt, bind('from', n.from)), lt(ledger.createdAt, bind('to', n.to as Date))) : undefined,
+    n.dir === null ? undefined : eq(ledger.incOrExp, bind('dir', n.dir)),
   ) as SQL
 }
 
@@ -87,17 +97,23 @@ export interface LedgerRow {
 
 /** A page of the member's ledger rows for the assets, newest first, narrowed by type, month and direction. */
 export async function ledgerPage<T>(db: Db, uid: number, assets: Asset[], filter: LedgerFilter, page: Paging, view: (row: LedgerRow) => T) {
-  const total = totalOf(ledger, ledgerWhere(uid, assets, filter), page)
-  // A branch an asset, each read newest first along the member's index of that asset, as far as the page reaches,
-  // then merged: an IN list over that index, or a union without the limits, would fetch and sort the whole history.
-  const newest = [desc(ledger.createdAt), desc(ledger.id)]
-  const [first, ...more] = assets.map((asset) => db.select(LEDGER_ROW).from(ledger).where(ledgerWhere(uid, [asset], filter))
-    .orderBy(...newest).limit(offset(page) + page.pageSize))
-  const rows = (more.length === 0 ? first : unionAll(first, ...(more as [typeof first]))).as('rows')
-  const { id, type, title, amount, incOrExp, createdAt } = rows
-  const found = await db.select({ id, type, title, amount, incOrExp, createdAt, total }).from(rows)
-    .orderBy(desc(rows.createdAt), desc(rows.id)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(db, found, page, total, view)
+  const n = { ...narrowing(filter), uid }
+  // Prepared once for each set of assets and filters used: the merge below costs PostgreSQL more to plan than to run.
+  const shape = `${assets.join('_')}${n.type ? '_type' : ''}${n.from ? '_month' : ''}${n.dir === null ? '' : '_dir'}`
+  const query = prepared(db, `ledger_page_${shape}`, (db) => {
+    const total = totalOf(ledger, ledgerWhere(n, assets, asPlaceholder), sql.placeholder('cap'))
+    // A branch an asset, each read newest first along the member's index of that asset, as far as the page
+    // reaches, then merged: an IN list over that index, or a union without the limits, would fetch and sort the
+    // member's whole history.
+    const [first, ...more] = assets.map((asset) => db.select(LEDGER_ROW).from(ledger).where(ledgerWhere(n, [asset], asPlaceholder))
+      .orderBy(desc(ledger.createdAt), desc(ledger.id)).limit(sql.placeholder('reach')))
+    const rows = (more.length === 0 ? first : unionAll(first, ...(more as [typeof first]))).as('rows')
+    const { id, type, title, amount, incOrExp, createdAt } = rows
+    return db.select({ id, type, title, amount, incOrExp, createdAt, total }).from(rows)
+      .orderBy(desc(rows.createdAt), desc(rows.id)).limit(sql.placeholder('size')).offset(sql.placeholder('skip'))
+  })
+  const found = await query.execute({ ...n, cap: countCap(page), reach: offset(page) + page.pageSize, size: page.pageSize, skip: offset(page) })
+  return pageFrom(db, found, page, totalOf(ledger, ledgerWhere(n, assets), countCap(page)), view)
 }
 
 /** Income and expense of the member's rows for the assets, narrowed by type and month. */
@@ -105,7 +121,7 @@ export async function totals(db: Db, uid: number, assets: Asset[], filter: Ledge
   const [row] = await db.select({
     income: sql<string | null>`sum(${ledger.amount}) filter (where ${ledger.incOrExp} = 1)`,
     expense: sql<string | null>`sum(${ledger.amount}) filter (where ${ledger.incOrExp} = 0)`,
-  }).from(ledger).where(ledgerWhere(uid, assets, { type: filter.type, createTime: filter.createTime }))
+  }).from(ledger).where(ledgerWhere({ ...narrowing({ type: filter.type, createTime: filter.createTime }), uid }, assets))
   return { income: big(row?.income ?? 0), expense: big(row?.expense ?? 0) }
 }
 

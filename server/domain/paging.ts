@@ -1,4 +1,4 @@
-import { sql, type SQL } from 'drizzle-orm'
+import { sql, type Placeholder, type SQL } from 'drizzle-orm'
 import type { PgTable } from 'drizzle-orm/pg-core'
 import { rowsOf, type Db } from '../db/client'
 import { refuse } from './errors'
@@ -33,8 +33,11 @@ export const LOOKAHEAD = 200
  * page, else a count that still says more pages follow (the app reads no more into it). It reads the list's index
  * as far as that and sorts nothing. `where` names the table's columns, so it holds inside the subquery too.
  */
-export const totalOf = (table: PgTable, where: SQL, page: Paging): SQL<number> =>
-  sql<number>`(select count(*)::int from (select 1 from ${table} where ${where} limit ${offset(page) + page.pageSize + LOOKAHEAD}) counted)`
+export const totalOf = (table: PgTable, where: SQL, cap: number | Placeholder): SQL<number> =>
+  sql<number>`(select count(*)::int from (select 1 from ${table} where ${where} limit ${cap}) counted)`
+
+/** How far `totalOf` counts for a page. */
+export const countCap = (page: Paging): number => offset(page) + page.pageSize + LOOKAHEAD
 
 /** The rows of one page, which select `totalOf` as `total`, and that total (asked alone for a page past the end). */
 export async function pageFrom<R extends { total: unknown }, T>(db: Db, rows: R[], page: Paging, total: SQL<number>,

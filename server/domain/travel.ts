@@ -8,7 +8,7 @@ import { big, minus, num, plus, round, times } from './money'
 import { refuse } from './errors'
 import { readUid } from './input'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
-import { offset, pageFrom, totalOf, type Paging } from './paging'
+import { countCap, offset, pageFrom, totalOf, type Paging } from './paging'
 
 export const WALK_GB_PER_KM = 24
 export const BIKE_GB_PER_KM = 7.95
@@ -53,7 +53,7 @@ export async function todaySteps(db: Db, uid: number, now: Date) {
 
 export async function walkPage(db: Db, uid: number, page: Paging) {
   const where = eq(walkDays.uid, uid)
-  const total = totalOf(walkDays, where, page)
+  const total = totalOf(walkDays, where, countCap(page))
   const rows = await db.select({ day: walkDays, total }).from(walkDays).where(where)
     .orderBy(desc(walkDays.day)).limit(page.pageSize).offset(offset(page))
   return pageFrom(db, rows, page, total,
@@ -162,7 +162,7 @@ export async function tripFigures(db: Db, uid: number) {
 
 export async function tripPage(db: Db, uid: number, page: Paging) {
   const where = and(eq(trips.uid, uid), eq(trips.status, 'done')) as SQL
-  const total = totalOf(trips, where, page)
+  const total = totalOf(trips, where, countCap(page))
   const rows = await db.select({ trip: trips, total }).from(trips).where(where)
     .orderBy(desc(trips.endAt), desc(trips.id)).limit(page.pageSize).offset(offset(page))
   return pageFrom(db, rows, page, total, ({ trip }) => tripView(trip))

@@ -139,3 +139,15 @@ describe('a shutdown on SIGTERM', () => {
     }
   })
 })
+
+describe('WORKERS on the embedded database', () => {
+  it('runs one process, saying why', { timeout: 60_000 }, async () => {
+    const server = await startDemoServer({ env: { WORKERS: '3' } })
+    try {
+      expect(server.output()).toContain('WORKERS=3 asks for 3 processes, but the embedded database belongs to one: running one')
+      expect((await fetch(`${server.base}/healthz`)).status).toBe(200)
+    } finally {
+      await server.stop()
+    }
+  })
+})
