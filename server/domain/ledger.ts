@@ -95,25 +95,31 @@ export interface LedgerRow {
   createdAt: Date
 }
 
+/**
+ * The member's rows of each asset, newest first along the member's index of that asset, at most `limit` of each
+ * (as far as a page reaches, or the count goes), in one union. Merged, they read about as many rows as a page
+ * shows: an IN list over that index, or a union without the limits, would fetch and sort the whole history.
+ */
+function newestOfEach(db: Db, n: Narrowing, assets: Asset[], bind: Bind, limit: number | Placeholder) {
+  const [first, ...more] = assets.map((asset) => db.select(LEDGER_ROW).from(ledger).where(ledgerWhere(n, [asset], bind))
+    .orderBy(desc(ledger.createdAt), desc(ledger.id)).limit(limit))
+  return more.length === 0 ? first : unionAll(first, ...(more as [typeof first]))
+}
+
 /** A page of the member's ledger rows for the assets, newest first, narrowed by type, month and direction. */
 export async function ledgerPage<T>(db: Db, uid: number, assets: Asset[], filter: LedgerFilter, page: Paging, view: (row: LedgerRow) => T) {
   const n = { ...narrowing(filter), uid }
-  // Prepared once for each set of assets and filters used: the merge below costs PostgreSQL more to plan than to run.
+  // Prepared once for each set of assets and filters used: the merge costs PostgreSQL more to plan than to run.
   const shape = `${assets.join('_')}${n.type ? '_type' : ''}${n.from ? '_month' : ''}${n.dir === null ? '' : '_dir'}`
   const query = prepared(db, `ledger_page_${shape}`, (db) => {
-    const total = totalOf(ledger, ledgerWhere(n, assets, asPlaceholder), sql.placeholder('cap'))
-    // A branch an asset, each read newest first along the member's index of that asset, as far as the page
-    // reaches, then merged: an IN list over that index, or a union without the limits, would fetch and sort the
-    // member's whole history.
-    const [first, ...more] = assets.map((asset) => db.select(LEDGER_ROW).from(ledger).where(ledgerWhere(n, [asset], asPlaceholder))
-      .orderBy(desc(ledger.createdAt), desc(ledger.id)).limit(sql.placeholder('reach')))
-    const rows = (more.length === 0 ? first : unionAll(first, ...(more as [typeof first]))).as('rows')
+    const total = totalOf(newestOfEach(db, n, assets, asPlaceholder, sql.placeholder('cap')))
+    const rows = newestOfEach(db, n, assets, asPlaceholder, sql.placeholder('reach')).as('rows')
     const { id, type, title, amount, incOrExp, createdAt } = rows
     return db.select({ id, type, title, amount, incOrExp, createdAt, total }).from(rows)
       .orderBy(desc(rows.createdAt), desc(rows.id)).limit(sql.placeholder('size')).offset(sql.placeholder('skip'))
   })
   const found = await query.execute({ ...n, cap: countCap(page), reach: offset(page) + page.pageSize, size: page.pageSize, skip: offset(page) })
-  return pageFrom(db, found, page, totalOf(ledger, ledgerWhere(n, assets), countCap(page)), view)
+  return pageFrom(db, found, page, totalOf(newestOfEach(db, n, assets, asValue, countCap(page))), view)
 }
 
 /** Income and expense of the member's rows for the assets, narrowed by type and month. */

@@ -2,7 +2,7 @@ import { desc, eq } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { draws } from '../db/schema'
 import { move, type Asset } from './ledger'
-import { countCap, offset, pageFrom, totalOf, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 import { stamp } from './time'
 
 export const DRAW_COST = 1
@@ -39,10 +39,11 @@ export async function draw(tx: Db, uid: number, roll: number, now: Date) {
 
 export async function drawPage(db: Db, uid: number, page: Paging) {
   const where = eq(draws.uid, uid)
-  const total = totalOf(draws, where, countCap(page))
+  const order = [desc(draws.createdAt), desc(draws.id)]
+  const total = totalAlong(db, draws, where, order, page)
   const rows = await db.select({ id: draws.id, prizeGrade: draws.prizeGrade, prizeName: draws.prizeName, createdAt: draws.createdAt,
     total }).from(draws).where(where)
-    .orderBy(desc(draws.createdAt), desc(draws.id)).limit(page.pageSize).offset(offset(page))
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
   return pageFrom(db, rows, page, total,
     ({ id, prizeGrade, prizeName, createdAt }) => ({ id, prizeGrade, prizeName, createTime: stamp(createdAt) }))
 }

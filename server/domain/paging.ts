@@ -1,4 +1,4 @@
-import { sql, type Placeholder, type SQL } from 'drizzle-orm'
+import { sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { PgTable } from 'drizzle-orm/pg-core'
 import { rowsOf, type Db } from '../db/client'
 import { refuse } from './errors'
@@ -29,12 +29,16 @@ export function paging(query: { pageNum?: string; pageSize?: string }): Paging {
 export const LOOKAHEAD = 200
 
 /**
- * The list's `total`, to select beside a page's rows: exact while the list ends within LOOKAHEAD rows past the
- * page, else a count that still says more pages follow (the app reads no more into it). It reads the list's index
- * as far as that and sorts nothing. `where` names the table's columns, so it holds inside the subquery too.
+ * The list's `total`, to select beside a page's rows, from `capped`: the list's rows (any one column) in the order
+ * of its index, limited to `countCap`. Exact while the list ends within LOOKAHEAD rows past the page, else a count
+ * that still says more pages follow (the app reads no more into it). The order keeps the count on the index, which
+ * the planner would otherwise trade for a table scan that meets a long history only at its end.
  */
-export const totalOf = (table: PgTable, where: SQL, cap: number | Placeholder): SQL<number> =>
-  sql<number>`(select count(*)::int from (select 1 from ${table} where ${where} limit ${cap}) counted)`
+export const totalOf = (capped: SQLWrapper): SQL<number> => sql<number>`(select count(*)::int from ${capped} counted)`
+
+/** `totalOf` the rows of `table` that `where` picks, along `order`, the list's index order. */
+export const totalAlong = (db: Db, table: PgTable, where: SQL, order: SQL[], page: Paging): SQL<number> =>
+  totalOf(db.select({ one: sql`1` }).from(table).where(where).orderBy(...order).limit(countCap(page)))
 
 /** How far `totalOf` counts for a page. */
 export const countCap = (page: Paging): number => offset(page) + page.pageSize + LOOKAHEAD

@@ -8,7 +8,7 @@ import { big, minus, num, plus, round, times } from './money'
 import { refuse } from './errors'
 import { readUid } from './input'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
-import { countCap, offset, pageFrom, totalOf, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 
 export const WALK_GB_PER_KM = 24
 export const BIKE_GB_PER_KM = 7.95
@@ -53,9 +53,10 @@ export async function todaySteps(db: Db, uid: number, now: Date) {
 
 export async function walkPage(db: Db, uid: number, page: Paging) {
   const where = eq(walkDays.uid, uid)
-  const total = totalOf(walkDays, where, countCap(page))
+  const order = [desc(walkDays.day)]
+  const total = totalAlong(db, walkDays, where, order, page)
   const rows = await db.select({ day: walkDays, total }).from(walkDays).where(where)
-    .orderBy(desc(walkDays.day)).limit(page.pageSize).offset(offset(page))
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
   return pageFrom(db, rows, page, total,
     ({ day: d }) => ({ id: d.id, stepNumber: d.stepNumber, km: num(d.km), gb: num(d.gb), createTime: stamp(d.updatedAt) }))
 }
@@ -162,8 +163,9 @@ export async function tripFigures(db: Db, uid: number) {
 
 export async function tripPage(db: Db, uid: number, page: Paging) {
   const where = and(eq(trips.uid, uid), eq(trips.status, 'done')) as SQL
-  const total = totalOf(trips, where, countCap(page))
+  const order = [desc(trips.endAt), desc(trips.id)]
+  const total = totalAlong(db, trips, where, order, page)
   const rows = await db.select({ trip: trips, total }).from(trips).where(where)
-    .orderBy(desc(trips.endAt), desc(trips.id)).limit(page.pageSize).offset(offset(page))
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
   return pageFrom(db, rows, page, total, ({ trip }) => tripView(trip))
 }

@@ -6,7 +6,7 @@ import { move } from './ledger'
 import { minus, num, round, times } from './money'
 import { refuse } from './errors'
 import { monthFilter, stamp } from './time'
-import { countCap, offset, pageFrom, totalOf, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 
 export const WITHDRAW_MIN = 1
 export const WITHDRAW_MAX = 1000
@@ -36,9 +36,10 @@ export async function cancelWithdrawal(tx: Db, uid: number, id: number, now: Dat
 export async function withdrawalPage(db: Db, uid: number, createTime: unknown, page: Paging) {
   const month = monthFilter(createTime)
   const where = and(eq(withdrawals.uid, uid), month ? and(gte(withdrawals.createdAt, month[0]), lt(withdrawals.createdAt, month[1])) : undefined) as SQL
-  const total = totalOf(withdrawals, where, countCap(page))
+  const order = [desc(withdrawals.createdAt), desc(withdrawals.id)]
+  const total = totalAlong(db, withdrawals, where, order, page)
   const rows = await db.select({ row: withdrawals, total }).from(withdrawals).where(where)
-    .orderBy(desc(withdrawals.createdAt), desc(withdrawals.id)).limit(page.pageSize).offset(offset(page))
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
   return pageFrom(db, rows, page, total, ({ row: x }) => ({ id: x.id, amount: num(x.amount), fee: num(x.fee),
     actualAmount: num(x.actualAmount), status: x.status, remark: x.remark, createTime: stamp(x.createdAt) }))
 }

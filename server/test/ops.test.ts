@@ -1,8 +1,9 @@
 import { request, Agent, type IncomingMessage } from 'node:http'
+import { availableParallelism } from 'node:os'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { testConfig } from '../config'
+import { readWorkers, testConfig } from '../config'
 import { openPglite } from '../db/client'
 import { prepare } from '../db/setup'
 import { startDemoServer } from '../../scripts/lib/demoServer.mjs'
@@ -137,6 +138,15 @@ describe('a shutdown on SIGTERM', () => {
       agent.destroy()
       await server.stop()
     }
+  })
+})
+
+describe('the WORKERS setting', () => {
+  it.each([['', 1], ['1', 1], ['4', 4], ['auto', availableParallelism()]])('reads %j as %i', (text, n) => {
+    expect(readWorkers(text)).toBe(n)
+  })
+  it.each(['0', '-2', '1.5', 'many'])('refuses %j', (text) => {
+    expect(() => readWorkers(text)).toThrow('WORKERS must be a whole number from 1, or auto')
   })
 })
 
