@@ -54,9 +54,15 @@ async function onDatabase(dir, step) {
   }
 }
 
+/** Statistics as a live database keeps them; on a server, the fixture's writes flushed before measuring. */
+async function settle(query) {
+  await query('ANALYZE')
+  if (databaseUrl) await query('CHECKPOINT')
+}
+
 /**
  * The fixtures of a world: a session for every member of the pairs (token "bench-<uid>"), the givers verified by
- * real name with coins to give (booked, so balances stay their ledger), and the statistics a live database keeps.
+ * real name with coins to give (booked, so balances stay their ledger).
  */
 async function addPairs(query, pairs) {
   const last = CROWD + 2 * pairs - 1
@@ -65,7 +71,7 @@ async function addPairs(query, pairs) {
   await query(`UPDATE members SET is_real_verify = true, yb = yb + 1000000 WHERE uid BETWEEN ${CROWD} AND ${last} AND (uid - ${CROWD}) % 2 = 0`)
   await query(`INSERT INTO ledger (uid, asset, amount, inc_or_exp, type, title, created_at) SELECT uid, 'yb', 1000000, 1, 'DH', 'bench', now()
     FROM members WHERE uid BETWEEN ${CROWD} AND ${last} AND (uid - ${CROWD}) % 2 = 0`)
-  await query('ANALYZE')
+  await settle(query)
 }
 
 /** Rows of a long history for the first demo member, in and out in pairs over gold coins and carbon value. */
@@ -73,7 +79,7 @@ async function addHistory(query, rows) {
   await query(`INSERT INTO ledger (uid, asset, amount, inc_or_exp, type, title, created_at)
     SELECT 100001, (ARRAY['yb', 'yb2', 'gb'])[1 + (g / 2) % 3], 1, g % 2, 'ZZ', 'bench', now() - interval '400 days' + g * interval '1 minute'
     FROM generate_series(0, ${rows - 1}) g`)
-  await query('ANALYZE')
+  await settle(query)
 }
 
 async function load(title, options) {

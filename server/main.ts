@@ -44,7 +44,11 @@ async function serve(config: Config) {
     logger: { level: process.env.LOG_LEVEL || 'info', redact: [`req.headers["authori-zation"]`, 'req.headers.authorization'] },
     renderMetrics: cluster.isWorker ? askPrimary() : undefined,
   })
-  if (cluster.isWorker) AggregatorRegistry.setRegistries([metrics])
+  if (cluster.isWorker) {
+    // An aggregator made in a worker is what answers the primary's requests for this worker's figures.
+    AggregatorRegistry.setRegistries([metrics])
+    new AggregatorRegistry()
+  }
 
   // A deploy's SIGTERM: say at once that no new traffic should come, keep answering what still comes for the
   // drain time, each answer closing its connection so that clients reconnect elsewhere, then close and exit.
@@ -80,7 +84,10 @@ async function runWorkers(config: Config) {
   cluster.on('message', (worker, message: { type?: string; id?: number }) => {
     if (message?.type !== METRICS_MESSAGE) return
     aggregator.clusterMetrics().then((text) => worker.send({ type: METRICS_MESSAGE, id: message.id, text }),
-      () => worker.send({ type: METRICS_MESSAGE, id: message.id, text: '' }))
+      (error) => {
+        console.error(`Velunda backend: the workers' metrics could not be gathered: ${describeError(error)}`)
+        worker.send({ type: METRICS_MESSAGE, id: message.id, text: '' })
+      })
   })
   let stopping = false
   // The workers must not empty what the primary has just set up.
@@ -93,8 +100,11 @@ async function runWorkers(config: Config) {
       }
       return
     }
-    console.error(`Velunda backend worker ${worker.id} ended (${signal ?? `exit code ${code}`}); starting another`)
-    fork()
+    console.error(`Velunda backend worker ${worker.id} ended (${signal ?? `exit code ${code}`}); starting another in a second`)
+    // Not at once: a worker that cannot start (a port taken, the database away) would otherwise be forked in a loop.
+    setTimeout(() => {
+      if (!stopping) fork()
+    }, 1000)
   })
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return

@@ -79,11 +79,14 @@ describe.skipIf(!postgresUrl)('WORKERS processes of one backend on PostgreSQL', 
     const url = await createDatabase(postgresUrl)
     const server = await startDemoServer({ env: { DATABASE_URL: url, WORKERS: '3', SHUTDOWN_DRAIN_MS: '300' } })
     try {
+      // The server answers once its first worker listens; the others follow.
+      const started = () => server.output().match(/worker \d \(pid \d+\) on http/g)?.length ?? 0
+      for (let waited = 0; started() < 3 && waited < 30_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(started()).toBe(3)
       // Each on a connection of its own, which the primary hands to the workers in turn.
       const codes = await Promise.all(Array.from({ length: 30 }, () => fetch(`${server.base}/api/user/userInfo`, { headers: { connection: 'close' } })
         .then((r) => r.json() as Promise<{ code: number }>).then((r) => r.code)))
       expect(codes).toEqual(Array(30).fill(401))
-      expect(server.output().match(/worker \d \(pid \d+\) on http/g)).toHaveLength(3)
       for (let i = 0; i < 3; i++) {
         // Whichever worker answers, the count is all of theirs.
         const text = await fetch(`${server.base}/metrics`).then((r) => r.text())
