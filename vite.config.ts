@@ -7,6 +7,8 @@ import logSource from './scripts/vite-plugin-log-source.ts'
 import fontFile from './scripts/vite-plugin-font-file.ts'
 import precompress from './scripts/vite-plugin-precompress.ts'
 import localFonts from './scripts/vite-plugin-local-fonts.ts'
+import { offlineStart } from './scripts/pwa.ts'
+import textFollowsSetting from './scripts/postcss-text-size.ts'
 
 // The dev server forwards backend calls to the reference backend.
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
@@ -32,8 +34,9 @@ export default defineConfig({
     // Given here so that index.html, which preloads it, has it too.
     'import.meta.env.VITE_DEFAULT_AVATAR': JSON.stringify(process.env.VITE_DEFAULT_AVATAR || '/static/avatar.png'),
   },
-  plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), fontFile(), ...shared.plugins()],
+  plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), fontFile(), ...shared.plugins(), offlineStart()],
   resolve: shared.resolve,
+  css: { postcss: { plugins: [textFollowsSetting()] } },
   server: {
     host: '127.0.0.1',
     port: 5173,
@@ -85,7 +88,7 @@ export default defineConfig({
         test: {
           name: 'server-postgres',
           environment: 'node',
-          include: ['server/test/{contract,money,account}.test.ts', 'server/**/*.pg.test.ts'],
+          include: ['server/test/{contract,money,account,idempotency}.test.ts', 'server/**/*.pg.test.ts'],
           globalSetup: ['server/test/support/postgres.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -1,12 +1,12 @@
 #!/usr/bin/env node
 // Measures the built app against its budgets: the entry chunk (with what it loads at once) at most
-// 90 KB of gzipped JS, each page chunk at most 30 KB; an excepted page's heavy part must load with that page alone.
+// 65 KB of gzipped JS, each page chunk at most 30 KB; an excepted page's heavy part must load with that page alone.
 // Builds first unless --no-build is given.
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
-const ENTRY_BUDGET = 90 * 1024
+const ENTRY_BUDGET = 65 * 1024
 const PAGE_BUDGET = 30 * 1024
 /** Pages whose heavy part loads only on that page. */
 const EXCEPTED = ['src/pages/personalCenter/statistics/']

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Lighthouse (mobile) on the login page, the home tab and the personal centre against a fresh demo world. Budgets:
-// performance and accessibility at least 95 each.   node --import tsx scripts/lighthouse.mjs
+// performance at least 95, accessibility 100.   node --import tsx scripts/lighthouse.mjs
 // LH_RUNS=5 measures each page five times and reports the median; LH_VERBOSE=1 adds the largest paint's phases and
 // the request timeline; LH_JSON=/tmp/lh writes the reports; LH_ONLY=login measures only the pages so named.
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -12,7 +12,7 @@ import { buildAppIfStale } from './lib/build.mjs'
 import { freePort, startDemoServer } from './lib/demoServer.mjs'
 import { findChromium } from '../tests/e2e/support/chromium.ts'
 
-const BUDGET = { performance: 95, accessibility: 95 }
+const BUDGET = { performance: 95, accessibility: 100 }
 
 buildAppIfStale()
 const { base, signIn, stop } = await startDemoServer()
@@ -32,7 +32,10 @@ async function measure(url, token) {
   // Lighthouse keeps the storage it finds, so the home tab opens signed in.
   const page = await context.newPage()
   await page.goto(base)
-  await page.evaluate((t) => {
+  await page.evaluate(async (t) => {
+    // A cold start: no service worker of an earlier run answers from its cache.
+    await Promise.all((await navigator.serviceWorker.getRegistrations()).map((registration) => registration.unregister()))
+    await Promise.all((await caches.keys()).map((key) => caches.delete(key)))
     localStorage.clear()
     if (t) localStorage.setItem('velunda:token', JSON.stringify(t))
   }, token)

@@ -9,10 +9,12 @@ import { openStore, prepare } from './db/setup'
 import { statement, transaction } from './db/transaction'
 import { useTimeZone } from './domain/time'
 import { errorHandler } from './http/envelope'
+import { requestForLog } from './http/logging'
 import { capConnections, serverOptions } from './http/connections'
 import { warnOfUntrustedProxy } from './http/address'
 import { LOADED_ELSEWHERE, MALL_PAGE, appPagePolicy, assetCacheControl, secureReplies, usePolicy } from './http/security'
 import { TOKEN_HEADER } from './http/auth'
+import { KEY_HEADER, purgeExpiredKeys, replayStoredAnswers } from './http/idempotency'
 import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
 import { gbRoutes } from './routes/gb'
@@ -65,14 +67,14 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       seeded = (await prepare(store, { fresh: config.fresh, demo: config.demo, now: now(), members: config.seedMembers })).seeded
     } catch (error) {
       await store.close()
-      throw error
+      throw store.explain(error)
     }
   }
   const { db } = store
   const ctx: Ctx = { db, config, now, random: options.random ?? Math.random, tx: (step) => transaction(db, step), single: (step) => statement(db, step) }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
     logController: new EnvelopeLog(),
     bodyLimit: 1024 * 1024,
     ...serverOptions(config.limits),
@@ -85,7 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // Values are read strictly by the routes; nothing is coerced behind their back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
-  capConnections(app.server, config.limits)
+  capConnections(app.server, config.limits, config.trustProxy)
   await secureReplies(app)
   warnOfUntrustedProxy(app, config.trustProxy)
 
@@ -116,7 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     if (origin && APP_ORIGINS.includes(origin)) {
       reply.header('access-control-allow-origin', origin)
       reply.header('vary', 'Origin')
-      reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}`)
+      reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}, ${KEY_HEADER}`)
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
       if (req.method === 'OPTIONS') return reply.code(204).send()
     }
@@ -126,9 +128,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     app.addHook('onClose', () => owned.close())
   }
 
+  purgeExpiredKeys(app, ctx)
   await app.register(multipart)
   await app.register(
     async (api) => {
+      replayStoredAnswers(api, ctx)
       for (const routes of API_ROUTES) routes(api, ctx)
     },
     { prefix: '/api' },

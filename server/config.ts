@@ -13,6 +13,8 @@ export interface Config {
   poolSize: number
   /** The data folder that holds the embedded database; null keeps it in memory (tests). */
   dataDir: string | null
+  /** Free disk space below which the embedded database takes no writes, so that it never fills the disk. */
+  diskReserveBytes: number
   /** Start from the seed: the embedded database is recreated, a server's tables are emptied first. */
   fresh: boolean
   /** Demo mode: seeded world, SMS codes in the log and the loopback outbox. Off by default beyond loopback. */
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     databaseUrl: env.DATABASE_URL || '',
     poolSize: Number(env.DATABASE_POOL_SIZE || 10),
     dataDir: resolve(root, env.DATA_DIR || 'data'),
+    diskReserveBytes: Number(env.DISK_RESERVE_MB || 64) * 1024 * 1024,
     fresh: argv.includes('--fresh') || flag(env.FRESH),
     // Codes in the log are fine on one's own machine; a server others can reach sends none unless told to.
     demo: env.DEMO ? flag(env.DEMO) : isLoopback(host),

@@ -40,6 +40,8 @@ export const config = {
   downloadUrl: env.VITE_DOWNLOAD_URL || `${serverOrigin}`,
   /** The app's page in the iOS store, where an iPhone takes its updates. */
   storeUrl: env.VITE_STORE_URL || env.VITE_DOWNLOAD_URL || `${serverOrigin}`,
+  /** The reverse geocoding service for addresses of positions (see the README); empty: the position as text. */
+  regeoUrl: env.VITE_REGEO_URL || '',
   permissions: ['camera', 'geolocation', 'maps'],
 } as const
 

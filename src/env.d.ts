@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import type { Api } from '@/api'
 import type { Stores } from '@/store'
 import type { $dialog, $loading, $toast } from '@/utils/feedback'
@@ -13,6 +14,8 @@ declare global {
     readonly VITE_DEFAULT_AVATAR?: string
     readonly VITE_DOWNLOAD_URL?: string
     readonly VITE_STORE_URL?: string
+    /** The reverse geocoding service the positioning asks for addresses. */
+    readonly VITE_REGEO_URL?: string
   }
 }
 

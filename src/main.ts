@@ -6,9 +6,12 @@ import { $api } from '@/api'
 import CommonNavBar from '@/components/CommonNavBar/index.vue'
 import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
+import { manageDialogFocus } from '@/platform/dialogFocus'
 import { loadModalDialog } from '@/platform/feedback'
+import { keyboardControls } from '@/platform/keyboard'
 import { log } from '@/platform/logger'
 import { afterFirstPage, hideSplash } from '@/platform/splash'
+import { watchNetwork } from '@/platform/network'
 import { loadStorage } from '@/platform/storage'
 import { installPermissionGuard } from '@/router/guards/permission'
 import { installStores } from '@/store'
@@ -18,6 +21,7 @@ import { installNavigator, mountNavigator, router } from '@/utils/navigator'
 
 async function launch() {
   await loadStorage()
+  watchNetwork()
 
   const app = createApp(App)
   installStores(app)
@@ -53,6 +57,8 @@ async function launch() {
   globals.$assets = (path: string) => `/${path.replace(/^\/+/, '')}`
 
   app.mount('#app')
+  manageDialogFocus()
+  keyboardControls()
   mountNavigator({ onPageNotFound: emitPageNotFound })
   // Whatever happens to the first page, the splash does not stay for ever.
   setTimeout(hideSplash, 5000)
@@ -70,7 +76,5 @@ void afterFirstPage().then(() => {
   manifest.rel = 'manifest'
   manifest.href = '/manifest.webmanifest'
   document.head.appendChild(manifest)
-  if (import.meta.env.PROD && 'serviceWorker' in navigator && !navigator.webdriver) {
-    navigator.serviceWorker.register('/sw.js').catch(() => {})
-  }
+  void import('@/platform/pwa').then(({ startServiceWorker }) => startServiceWorker())
 })

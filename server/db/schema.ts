@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { bigint, boolean, customType, date, index, integer, pgTable, primaryKey, serial, smallint, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
+import { bigint, boolean, customType, date, index, integer, json, pgTable, primaryKey, serial, smallint, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 // The tables as the queries see them. The SQL that creates them, with their CHECK constraints, is in
 // migrations/; columns are snake_case there (the client is opened with that casing).
@@ -52,6 +52,8 @@ export const members = pgTable('members', {
   phoneVerifiedUntil: instant(),
   /** When the next carbon field day falls due; null while no field is earning. */
   fieldsDueAt: instant(),
+  /** When walking credit earned but not yet booked falls due for booking; null while none waits. */
+  walkDueAt: instant(),
 }, (t) => [uniqueIndex('members_phone').on(t.phone), index('members_parent').on(t.parentId, t.createdAt)])
 
 export const sessions = pgTable('sessions', {
@@ -81,7 +83,7 @@ export const outbox = pgTable('outbox', {
   sentAt: instant().notNull(),
 })
 
-/** Wrong tries of a guessable secret (a password, a pay password), counted before each is judged. */
+/** Wrong tries of a guessable secret (a password, a pay password), recorded one by one once each is judged. */
 export const tryCounters = pgTable('try_counters', {
   scope: text().notNull(),
   subject: text().notNull(),
@@ -154,7 +156,12 @@ export const walkDays = pgTable('walk_days', {
   /** The last running total received that day; a smaller one means a new walking page. */
   lastKm: amount().notNull(),
   km: amount().notNull(),
+  /** What the day has earned; the walking page shows it. */
   gb: amount().notNull(),
+  /** What of it is booked to the ledger and the balance: at most one row an hour, so walking cannot flood the ledger. */
+  bookedGb: amount().notNull(),
+  bookedAt: instant(),
+  /** The day's last accepted report. */
   updatedAt: instant().notNull(),
 })
 
@@ -201,6 +208,16 @@ export const quotaUsage = pgTable('quota_usage', {
   amount: bigint({ mode: 'number' }).notNull(),
 }, (t) => [primaryKey({ columns: [t.scope, t.subject, t.windowStart] })])
 
+/** The stored answer of a money request sent with an Idempotency-Key (domain/idempotency.ts). */
+export const idempotencyKeys = pgTable('idempotency_keys', {
+  uid: integer().notNull(),
+  key: text().notNull(),
+  route: text().notNull(),
+  digest: text().notNull(),
+  answer: json(),
+  createdAt: instant().notNull(),
+}, (t) => [primaryKey({ columns: [t.uid, t.key] })])
+
 export const uploads = pgTable('uploads', {
   name: text().primaryKey(),
   uid: integer().notNull(),
@@ -223,5 +240,6 @@ export const accountColumns = {
   uid: members.uid, phone: members.phone, payPwdHash: members.payPwdHash, parentId: members.parentId, closed: members.closed,
   agentLevel: members.agentLevel, memberType: members.memberType, memberExpiry: members.memberExpiry, isRealVerify: members.isRealVerify,
   zfb: members.zfb, phoneVerifiedUntil: members.phoneVerifiedUntil, fieldsDueAt: members.fieldsDueAt,
+  walkDueAt: members.walkDueAt,
 }
 export type Account = Pick<Member, keyof typeof accountColumns>

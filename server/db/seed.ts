@@ -86,6 +86,8 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
   }
   const ago = (days: number, jitterHours = 10) => now - days * DAY_MS - r.int(0, jitterHours * 60) * 60 * 1000
   const firstOfMonth = monthStart(now).getTime()
+  /** A moment that follows another, held to the start-up time: nothing seeded has happened later than now. */
+  const byNow = (at: number) => Math.min(at, now)
   /** A moment in the current month, before now. */
   const thisMonth = () => firstOfMonth + Math.floor(r.next() * Math.max(1, now - firstOfMonth - 60 * 1000))
   const row = (uid: number, asset: Asset, delta: Value, type: string, title: string, at: number) => {
@@ -146,7 +148,7 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
       const stepNumber = r.int(2500, 16000)
       const km = round(stepNumber * 0.0007, 2)
       const gb = round(times(km, 24), 2)
-      w.walkDays.push({ uid, day: dayOf(at), stepNumber, lastKm: km, km, gb, updatedAt: new Date(at) })
+      w.walkDays.push({ uid, day: dayOf(at), stepNumber, lastKm: km, km, gb, bookedGb: gb, bookedAt: new Date(at), updatedAt: new Date(at) })
       row(uid, 'gb', gb, 'BX', '步行奖励', at)
     }
   }
@@ -207,8 +209,8 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
     w.withdrawals.push({ uid: m.uid as number, amount: new Big(amount), fee, actualAmount: minus(amount, fee), status,
       remark: status === 4 ? '支付宝账户与实名信息不一致' : '', zfb: m.zfb as string, createdAt: new Date(at) })
     row(m.uid as number, 'yb', -amount, 'JY', '提现', at)
-    if (status === 4) row(m.uid as number, 'yb', amount, 'JY', '提现打回退回', at + 3 * 60 * 60 * 1000)
-    if (status === 5) row(m.uid as number, 'yb', amount, 'JY', '提现取消退回', at + 30 * 60 * 1000)
+    if (status === 4) row(m.uid as number, 'yb', amount, 'JY', '提现打回退回', byNow(at + 3 * 60 * 60 * 1000))
+    if (status === 5) row(m.uid as number, 'yb', amount, 'JY', '提现取消退回', byNow(at + 30 * 60 * 1000))
   }
   const statuses = [3, 3, 2, 4, 5, 3, 1, 3, 2, 3, 5, 3] as const
   for (let i = 0; i < 22; i++) withdraw(manager, thisMonth(), r.int(1, 12) * 5, statuses[i % statuses.length])

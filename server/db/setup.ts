@@ -8,13 +8,13 @@ import * as t from './schema'
 /** The store the settings name: PostgreSQL by `DATABASE_URL`, else PGlite under `DATA_DIR` (in memory without one). */
 export function openStore(config: Config): Promise<Store> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl, config.poolSize)
-  return openPglite(config.dataDir === null ? null : pgliteDir(config.dataDir), config.fresh)
+  return openPglite(config.dataDir === null ? null : pgliteDir(config.dataDir), config.fresh, { reserveBytes: config.diskReserveBytes })
 }
 
 // Any fixed number: the advisory lock under which processes starting together migrate and seed one at a time.
 const SETUP_LOCK = 804213771
 
-const TABLES = ['uploads', 'outbox', 'try_counters', 'quota_usage', 'sms_codes', 'sessions', 'walk_days', 'ledger', 'withdrawals', 'opened_fields',
+const TABLES = ['idempotency_keys', 'uploads', 'outbox', 'try_counters', 'quota_usage', 'sms_codes', 'sessions', 'walk_days', 'ledger', 'withdrawals', 'opened_fields',
   'field_kinds', 'draws', 'trips', 'orders', 'gem_campaign', 'members']
 
 export interface SetupOptions {

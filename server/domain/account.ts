@@ -5,7 +5,7 @@ import { members, sessions, tryCounters, uploads, type Account, type Member } fr
 import { move } from './ledger'
 import { memberByPhone, newMember } from './members'
 import { refuse } from './errors'
-import { LOGIN_TRIES, PAY_PASSWORD_TRIES, settleTry, takeTry, type TryRule } from './tries'
+import { LOGIN_TRIES, PAY_PASSWORD_TRIES, isLocked, recordTry, type TryRule } from './tries'
 import { verifySecret } from './secrets'
 
 const INVITE_REWARD_GB = 500
@@ -22,24 +22,22 @@ export interface TryFrom {
   rule: TryRule
 }
 
+const ADDRESS_LOCKED = '登录失败次数过多，请15分钟后再试'
+const PHONE_LOCKED = '密码错误次数过多，请15分钟后再试'
+
 /**
  * Checks a password of a phone: a sign-in, or the old password when changing it. Ten wrong tries lock the
- * phone for 15 minutes, and too many from one address lock the address; each try is counted for both before
- * it is judged, so tries sent together, to any backend process, count one by one. A lock in force holds
- * whatever is tried while it lasts.
+ * phone for 15 minutes, and too many from one address lock the address; tries sent together, to any backend
+ * process, are recorded one by one for both. A lock in force holds whatever is tried while it lasts, and a right
+ * password is refused only then.
  */
 export async function checkPassword(db: Db, phone: string, password: string, from: TryFrom, now: number, wrong = '手机号或密码错误'): Promise<Member> {
-  const fromTry = await takeTry(db, from.rule, from.address, now)
-  if (fromTry === null) refuse('登录失败次数过多，请15分钟后再试')
-  const number = await takeTry(db, LOGIN_TRIES, phone, now)
-  if (number === null) {
-    await settleTry(db, from.rule, from.address, fromTry, true, now)
-    refuse('密码错误次数过多，请15分钟后再试')
-  }
+  if (await isLocked(db, from.rule, from.address, now)) refuse(ADDRESS_LOCKED)
+  if (await isLocked(db, LOGIN_TRIES, phone, now)) refuse(PHONE_LOCKED)
   const m = await memberByPhone(db, phone)
   const right = Boolean(m && (await verifySecret(password, m.passwordHash || null)))
-  await settleTry(db, LOGIN_TRIES, phone, number, right, now)
-  await settleTry(db, from.rule, from.address, fromTry, right, now)
+  if ((await recordTry(db, from.rule, from.address, right, now)) === null) refuse(ADDRESS_LOCKED)
+  if ((await recordTry(db, LOGIN_TRIES, phone, right, now)) === null) refuse(PHONE_LOCKED)
   if (!m || !right) refuse(wrong)
   if (m.closed) refuse('该账号已注销')
   return m
@@ -77,6 +75,14 @@ export async function ownUploads(db: Db, uid: number, addresses: string[], publi
   if (names.some((n) => n === null)) return false
   const found = await db.select({ name: uploads.name }).from(uploads).where(and(eq(uploads.uid, uid), inArray(uploads.name, names as string[])))
   return new Set(found.map((f) => f.name)).size === new Set(names).size
+}
+
+/** True when the addresses name pictures that differ from each other, by their bytes: the same photo uploaded twice is one picture. */
+export async function distinctPictures(db: Db, addresses: string[], publicOrigin: string): Promise<boolean> {
+  const names = addresses.map((a) => uploadName(a, publicOrigin)).filter((n): n is string => n !== null)
+  if (new Set(names).size !== addresses.length) return false
+  const found = await db.select({ digest: sql<string>`md5(${uploads.bytes})` }).from(uploads).where(inArray(uploads.name, names))
+  return new Set(found.map((f) => f.digest)).size === addresses.length
 }
 
 /** Verifies the member's real name once; an identity verifies one account only. */

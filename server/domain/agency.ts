@@ -2,7 +2,7 @@ import { and, eq, gt } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { members, type Account } from '../db/schema'
 import { move } from './ledger'
-import { isStoreManager } from './members'
+import { findMember, isStoreManager } from './members'
 import { times } from './money'
 import { refuse } from './errors'
 import { DAY_MS, stamp } from './time'
@@ -10,6 +10,8 @@ import { DAY_MS, stamp } from './time'
 export const CARD_PRICE = 148.5
 const MEMBERSHIP_DAYS = 365
 export const NOT_A_MANAGER = '您还不是店长，请升级成为Velunda店长'
+/** Only a store manager can use a green card (buy with it, open memberships with it); anyone else would hold it for nothing. */
+export const RECIPIENT_NOT_A_MANAGER = '接收人不是店长，无法接收绿卡'
 
 /** The agent levels for sale, highest first. */
 export const AGENCY_GROUPS = [
@@ -39,9 +41,14 @@ export async function buyCards(tx: Db, m: Account, number: number, now: Date) {
   return { number }
 }
 
-/** Hands green cards on to another member. One statement. */
+/**
+ * Hands green cards on to another store manager. Agent levels only ever rise, so a recipient found to be a store
+ * manager is still one when the cards arrive.
+ */
 export async function giveCards(tx: Db, m: Account, to: number, number: number, now: Date) {
   if (to === m.uid) refuse('不能发放给自己')
+  const recipient = (await findMember(tx, to)) ?? refuse('接收用户不存在')
+  if (!isStoreManager(recipient)) refuse(RECIPIENT_NOT_A_MANAGER)
   await move(tx, [
     { uid: m.uid, asset: 'card', delta: -number, type: 'ZR', title: `转让绿卡给${to}` },
     { uid: to, asset: 'card', delta: number, type: 'ZR', title: `收到${m.uid}转让的绿卡` },

@@ -15,6 +15,6 @@ export class Unauthorized extends Refusal {
   }
 }
 
-export function refuse(message: string): never {
-  throw new Refusal(message)
+export function refuse(message: string, code?: number): never {
+  throw new Refusal(message, code)
 }

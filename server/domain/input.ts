@@ -1,22 +1,25 @@
 import Big from 'big.js'
+import { isPlainDecimal } from '../../src/utils/money'
 import { refuse } from './errors'
 import { decimals } from './money'
 
 // Values arrive as JSON numbers or as the texts the app's fields hold; both are read strictly here, so that
-// "1e3", "0x10", " 5", "Infinity" or true never pass for an amount.
+// "1e3", "0x10", " 5", "Infinity" or true never pass for an amount. A text is read by the app's own rule for a typed
+// amount, so what its pages let through ("1.", ".5") is read as they read it; the digits are bounded here besides.
 
-const DECIMAL = /^\d{1,12}(\.\d{1,12})?$/
+const BOUNDED = /^\d{0,12}(\.\d{0,12})?$/
+const isDecimalText = (value: unknown): value is string => typeof value === 'string' && isPlainDecimal(value) && BOUNDED.test(value)
 
 export function readNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value)
+  if (isDecimalText(value)) return Number(value)
   return null
 }
 
 /** The exact decimal of a JSON number or a plain decimal text, or null. */
 export function readDecimal(value: unknown): Big | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new Big(value) : null
-  if (typeof value === 'string' && DECIMAL.test(value)) return new Big(value)
+  if (isDecimalText(value)) return new Big(value)
   return null
 }
 

@@ -3,7 +3,7 @@ import { and, desc, eq, gte, inArray, lt, sql, type Placeholder, type SQL } from
 import { rowsOf, type Db } from '../db/client'
 import { sqlState } from '../db/transaction'
 import { unionAll } from 'drizzle-orm/pg-core'
-import { ledger } from '../db/schema'
+import { ledger, members } from '../db/schema'
 import { big, type Value } from './money'
 import { monthFilter, stamp } from './time'
 import { dailyReport, reportRange } from './reports'
@@ -45,6 +45,15 @@ export async function move(tx: Db, legs: Leg[], at: Date, refusals: { short: str
     if (state === 'VL001') refuse(refusals.short)
     throw error
   }
+}
+
+/**
+ * Refuses at once a payment the member's balance plainly cannot cover, so that it is refused before the pay password
+ * is tried (and costs no try). The movement itself still checks the balance as it moves it.
+ */
+export async function mustCover(db: Db, uid: number, asset: 'yb' | 'yb2', amount: Value, short: string): Promise<void> {
+  const [row] = await db.select({ held: members[asset] }).from(members).where(eq(members.uid, uid))
+  if (!row || big(row.held).lt(amount)) refuse(short)
 }
 
 export interface LedgerFilter {

@@ -1,5 +1,6 @@
 import type { QuotaRule } from './quotas'
 import type { TryRule } from './tries'
+import type { WalkRules } from './walking'
 
 /**
  * The limits an operator may set (README, "Running in production"). Those on tries, messages and credit hold across
@@ -15,8 +16,14 @@ export interface Limits {
   uploadBytesPerDay: number
   /** Cycling distance credited to a member per business day. */
   bikeKmPerDay: number
+  /** Walking reports credited only when they could have been walked: metres a step, steps a second, steps a day. */
+  walkStrideM: number
+  walkStepsPerSecond: number
+  walkStepsPerDay: number
   /** Open connections of one process at most; further ones are dropped at once. */
   maxConnections: number
+  /** Open connections of one process from one client address (a trusted proxy excepted). */
+  maxConnectionsPerAddress: number
   /** From connecting to the end of the request headers. */
   headersTimeoutMs: number
   /** From connecting to the end of the whole request, body included. */
@@ -33,7 +40,11 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     uploadsPerDay: Number(env.UPLOADS_PER_DAY || 30),
     uploadBytesPerDay: Number(env.UPLOAD_MB_PER_DAY || 50) * 1024 * 1024,
     bikeKmPerDay: Number(env.BIKE_KM_PER_DAY || 200),
+    walkStrideM: Number(env.WALK_STRIDE_M || 1.5),
+    walkStepsPerSecond: Number(env.WALK_STEPS_PER_SECOND || 4),
+    walkStepsPerDay: Number(env.WALK_STEPS_PER_DAY || 100_000),
     maxConnections: Number(env.MAX_CONNECTIONS || 1000),
+    maxConnectionsPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 100),
     headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS || 10_000),
     // The app's own longest wait, the picture upload, is 60 s.
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 60_000),
@@ -55,3 +66,5 @@ export const smsFromAddress = (l: Limits): QuotaRule => ({ scope: 'smsFrom', win
 export const smsOverall = (l: Limits): QuotaRule => ({ scope: 'sms', window: 'hour', maxCount: l.smsPerHour })
 export const memberUploads = (l: Limits): QuotaRule =>
   ({ scope: 'uploads', window: 'day', maxCount: l.uploadsPerDay, maxAmount: l.uploadBytesPerDay })
+
+export const walkRules = (l: Limits): WalkRules => ({ strideM: l.walkStrideM, stepsPerSecond: l.walkStepsPerSecond, stepsPerDay: l.walkStepsPerDay })

@@ -26,13 +26,14 @@ export function pickPrize(roll: number) {
   return PRIZES[PRIZES.length - 1]
 }
 
-/** One draw of the big wheel for one gold coin: the coin, the prize the roll picks and the record, together. */
+/**
+ * One draw of the big wheel for one gold coin. The coin is taken on its own before anything is drawn, so
+ * that a prize can never pay for its own draw; then the prize and the record, in the same transaction.
+ */
 export async function draw(tx: Db, uid: number, roll: number, now: Date) {
+  await move(tx, [{ uid, asset: 'yb', delta: -DRAW_COST, type: 'YX', title: '大转盘抽奖' }], now, { short: '金币不足' })
   const prize = pickPrize(roll)
-  await move(tx, [
-    { uid, asset: 'yb', delta: -DRAW_COST, type: 'YX', title: '大转盘抽奖' },
-    { uid, asset: prize.asset, delta: prize.amount, type: 'YX', title: `大转盘${prize.grade}` },
-  ], now, { short: '金币不足' })
+  await move(tx, [{ uid, asset: prize.asset, delta: prize.amount, type: 'YX', title: `大转盘${prize.grade}` }], now, { short: '金币不足' })
   await tx.insert(draws).values({ uid, prizeGrade: prize.grade, prizeName: prize.name, createdAt: now })
   return { prizeGrade: prize.grade, prizeName: prize.name }
 }

@@ -113,6 +113,7 @@ export function newMember(uid: number, phone: string, passwordHash: string, pare
     hasSubscribedGems: false,
     phoneVerifiedUntil: null,
     fieldsDueAt: null,
+    walkDueAt: null,
   }
 }
 

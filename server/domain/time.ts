@@ -38,15 +38,34 @@ export function parseLocal(text: string): Date | null {
   return d.isValid() && stamp(d.toDate()).startsWith(text.replace('T', ' ').slice(0, 16)) ? d.toDate() : null
 }
 
+/** Epoch milliseconds as digits, or an ISO 8601 time with its offset ("2026-03-10T09:00:00+09:00", "…Z"). */
+const PLACED = /^(\d{11,15}|\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2}))$/
+
+/**
+ * An instant as a phone sends it: epoch milliseconds or a time with its offset, which any zone can place; or, from
+ * older apps, a local time without a zone, read in the business zone.
+ */
+export function parseInstant(text: string): Date | null {
+  if (!PLACED.test(text)) return parseLocal(text)
+  if (/^\d+$/.test(text)) return new Date(Number(text))
+  const d = dayjs(text.replace(' ', 'T'))
+  return d.isValid() && readDay(text.slice(0, 10)) !== null ? d.toDate() : null
+}
+
 /** The instant a business day ("YYYY-MM-DD") begins. */
 export const dayStart = (day: string): Date => dayjs.tz(day, zone).toDate()
 export const addDays = (day: string, n: number): string => dayjs.utc(day).add(n, 'day').format('YYYY-MM-DD')
 
-/** A real calendar date "YYYY-M-D" (one or two digits), or null: 2026-13-45 and 2026-02-31 are no dates. */
+/** The years a date the app sends may fall in; beyond them the day arithmetic leaves the calendar the store keeps. */
+const FIRST_YEAR = 1900
+const LAST_YEAR = 2100
+
+/** A real calendar date "YYYY-M-D" (one or two digits), or null: 2026-13-45, 2026-02-31 and 9999-12-31 are no dates. */
 export function readDay(text: unknown): string | null {
   const m = typeof text === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text) : null
   if (!m) return null
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (y < FIRST_YEAR || y > LAST_YEAR) return null
   const date = new Date(Date.UTC(y, mo - 1, d))
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null
   return date.toISOString().slice(0, 10)
@@ -57,7 +76,7 @@ export function monthFilter(createTime: unknown): [Date, Date] | null {
   if (createTime === undefined || createTime === null || (typeof createTime === 'string' && createTime.trim() === '')) return null
   const m = typeof createTime === 'string' ? /^(\d{4})-(\d{1,2})$/.exec(createTime.trim()) : null
   const month = m ? Number(m[2]) : 0
-  if (!m || month < 1 || month > 12) refuse('请选择正确的月份')
+  if (!m || month < 1 || month > 12 || Number(m[1]) < FIRST_YEAR || Number(m[1]) > LAST_YEAR) refuse('请选择正确的月份')
   const first = `${m[1]}-${String(month).padStart(2, '0')}-01`
   const next = dayjs.utc(first).add(1, 'month').format('YYYY-MM-DD')
   return [dayStart(first), dayStart(next)]

@@ -2,64 +2,16 @@ import Big from 'big.js'
 import { and, desc, eq, gt, gte, lt, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { lockMember } from '../db/transaction'
-import { trips, walkDays } from '../db/schema'
+import { trips } from '../db/schema'
 import { move } from './ledger'
-import { big, minus, num, plus, round, times } from './money'
+import { big, num, plus, round, times } from './money'
 import { refuse } from './errors'
 import { readUid } from './input'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
 import { offset, pageFrom, totalAlong, type Paging } from './paging'
 
-export const WALK_GB_PER_KM = 24
 export const BIKE_GB_PER_KM = 7.95
-export const MAX_WALK_KM_PER_DAY = 100
 export const MAX_TRIP_KM = 300
-
-const dayView = (d?: { stepNumber: number; km: Big; gb: Big }) => ({ stepNumber: d?.stepNumber ?? 0, km: num(d?.km ?? 0), gb: num(d?.gb ?? 0) })
-
-/**
- * Credits a walking upload: the day's step count so far and the walking page's running distance, which each
- * page starts from 0, so a distance below the last one means a new page whose whole distance is new. Only an
- * upload with more steps than the day has counts; a repeated one, or one that arrives after a later one (the
- * phone sends them without waiting), adds nothing and does not rewind the running distance, which would count
- * the same metres again. What the day earns on top is booked as a ledger row of its own (rows are never changed
- * once written); carbon value follows the day's distance with no rounding drift. The member is locked, so uploads
- * that cross are taken one by one.
- */
-export async function creditWalk(tx: Db, uid: number, km: Big, stepNumber: number, now: Date) {
-  await lockMember(tx, uid)
-  const today = dayOf(now)
-  let [day] = await tx.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, today)))
-  if (!day) {
-    ;[day] = await tx.insert(walkDays).values({ uid, day: today, stepNumber: 0, lastKm: big(0), km: big(0), gb: big(0), updatedAt: now })
-      .returning()
-  }
-  if (stepNumber <= day.stepNumber) return dayView(day)
-  const fresh = km.gte(day.lastKm) ? minus(km, day.lastKm) : km
-  const sumKm = plus(day.km, fresh)
-  const total = sumKm.gt(MAX_WALK_KM_PER_DAY) ? big(MAX_WALK_KM_PER_DAY) : sumKm
-  const gb = round(times(total, WALK_GB_PER_KM), 2)
-  const due = minus(gb, day.gb)
-  if (due.gt(0)) await move(tx, [{ uid, asset: 'gb', delta: due, type: 'BX', title: '步行奖励' }], now, { short: '步行奖励入账失败' })
-  const [saved] = await tx.update(walkDays).set({ lastKm: km, stepNumber, updatedAt: now, km: total,
-    gb: due.gt(0) ? gb : day.gb }).where(eq(walkDays.id, day.id)).returning()
-  return dayView(saved)
-}
-
-export async function todaySteps(db: Db, uid: number, now: Date) {
-  const [day] = await db.select().from(walkDays).where(and(eq(walkDays.uid, uid), eq(walkDays.day, dayOf(now))))
-  return dayView(day)
-}
-
-export async function walkPage(db: Db, uid: number, page: Paging) {
-  const where = eq(walkDays.uid, uid)
-  const order = [desc(walkDays.day)]
-  const total = totalAlong(db, walkDays, where, order, page)
-  const rows = await db.select({ day: walkDays, total }).from(walkDays).where(where)
-    .orderBy(...order).limit(page.pageSize).offset(offset(page))
-  return pageFrom(db, rows, page, total,
-    ({ day: d }) => ({ id: d.id, stepNumber: d.stepNumber, km: num(d.km), gb: num(d.gb), createTime: stamp(d.updatedAt) }))
-}
 
 type Trip = typeof trips.$inferSelect
 
@@ -116,43 +68,52 @@ export interface TripRules {
 export const TRIP_LATE_MS = 3 * DAY_MS
 /** How far ahead of this server a phone's clock may run. */
 export const CLOCK_SKEW_MS = 5 * 60 * 1000
+/** The code of a refusal for the phone's clock alone: the trip is sound, and the phone keeps it for later. */
+export const CLOCK_AHEAD_CODE = 425
 
 /**
  * Refuses a trip that no ride of this member can be: ended before it started, in the future or too long ago,
  * faster than a bicycle, overlapping a trip already credited, or past the day's distance. The member is locked
- * first, so two uploads at once are judged one after the other.
+ * first, so two uploads at once are judged one after the other. Answers the trip itself when it was credited
+ * already (the phone lost the answer and sent it again).
  */
-async function checkTrip(tx: Db, uid: number, startAt: Date, endAt: Date, km: Big, rules: TripRules, now: Date) {
+async function checkTrip(tx: Db, uid: number, startAt: Date, endAt: Date, km: Big, rules: TripRules, now: Date): Promise<Trip | undefined> {
   if (endAt.getTime() <= startAt.getTime()) refuse('结束时间须晚于出发时间')
-  if (endAt.getTime() > now.getTime() + CLOCK_SKEW_MS) refuse('结束时间不能晚于当前时间')
+  if (endAt.getTime() > now.getTime() + CLOCK_SKEW_MS) refuse('手机时间比当前时间快，请校准手机时间', CLOCK_AHEAD_CODE)
   if (endAt.getTime() < now.getTime() - TRIP_LATE_MS) refuse('行程结束已超过3天，无法上传')
   if (km.gt(0) && km.times(3600000).div(endAt.getTime() - startAt.getTime()).gt(rules.maxKmh)) refuse('骑行速度异常，行程未记录')
   await lockMember(tx, uid)
-  const [other] = await tx.select({ startAt: trips.startAt, endAt: trips.endAt }).from(trips)
-    .where(and(eq(trips.uid, uid), eq(trips.status, 'done'), lt(trips.startAt, endAt), gt(trips.endAt, startAt))).limit(1)
-  if (other) refuse(other.startAt.getTime() === startAt.getTime() && other.endAt?.getTime() === endAt.getTime() ? '该行程已上传' : '该时段已有骑行记录')
+  const done = and(eq(trips.uid, uid), eq(trips.status, 'done'))
+  const [same] = await tx.select().from(trips).where(and(done, eq(trips.startAt, startAt), eq(trips.endAt, endAt))).limit(1)
+  if (same && same.km.eq(round(km, 2))) return same
+  const [other] = await tx.select({ id: trips.id }).from(trips).where(and(done, lt(trips.startAt, endAt), gt(trips.endAt, startAt))).limit(1)
+  if (other) refuse('该时段已有骑行记录')
   const day = dayOf(endAt)
   const [{ ridden }] = await tx.select({ ridden: sql<string>`coalesce(sum(${trips.km}), 0)` }).from(trips)
-    .where(and(eq(trips.uid, uid), eq(trips.status, 'done'), gte(trips.endAt, dayStart(day)), lt(trips.endAt, dayStart(addDays(day, 1)))))
+    .where(and(done, gte(trips.endAt, dayStart(day)), lt(trips.endAt, dayStart(addDays(day, 1)))))
   if (plus(ridden, km).gt(rules.kmPerDay)) refuse(`每天骑行奖励最多${rules.kmPerDay}公里，行程未记录`)
 }
 
 /** Ends the trip in progress now; a trip that cannot be is refused and stays open. */
 export async function endTrip(tx: Db, uid: number, id: unknown, km: Big, endPoint: string, rules: TripRules, now: Date) {
   const trip = await ridingTrip(tx, uid, id)
-  await checkTrip(tx, uid, trip.startAt, now, km, rules, now)
+  if (await checkTrip(tx, uid, trip.startAt, now, km, rules, now)) refuse('该时段已有骑行记录')
   return finish(tx, trip, km, endPoint, now, now)
 }
 
-/** A whole trip in one call, as the cycling timer uploads it; the same trip is never credited twice. */
+/**
+ * A whole trip in one call, as the cycling timer uploads it. The same trip sent again is answered as it was
+ * credited (`repeat`), and never credited twice.
+ */
 export async function addTrip(tx: Db, uid: number, trip: { startPoint: string; endPoint: string; startAt: Date; endAt: Date; km: Big },
   rules: TripRules, now: Date) {
-  await checkTrip(tx, uid, trip.startAt, trip.endAt, trip.km, rules, now)
+  const already = await checkTrip(tx, uid, trip.startAt, trip.endAt, trip.km, rules, now)
+  if (already) return { trip: tripView(already), repeat: true }
   const pay = credited(trip.km)
   const [done] = await tx.insert(trips).values({ uid, status: 'done', startPoint: trip.startPoint, endPoint: trip.endPoint,
     startAt: trip.startAt, endAt: trip.endAt, ...pay, consuming: 0, createdAt: now }).returning()
   await payTrip(tx, uid, pay.gb, now)
-  return tripView(done)
+  return { trip: tripView(done), repeat: false }
 }
 
 export async function tripFigures(db: Db, uid: number) {

@@ -1,4 +1,4 @@
-import { and, eq, sql } from 'drizzle-orm'
+import { and, eq, gt, sql } from 'drizzle-orm'
 import { rowsOf, type Db } from '../db/client'
 import { tryCounters } from '../db/schema'
 
@@ -9,53 +9,57 @@ export interface TryRule {
   lockMs: number
   /** Wrong tries older than this (after the last one) are forgotten; null: only a right try forgets them. */
   forgetMs: number | null
-  /** Whether a right try forgets the wrong ones before it (the default), or only takes its own count back. */
+  /** Whether a right try forgets the wrong ones before it (the default); where not, right tries leave the count alone. */
   rightForgets?: boolean
 }
 
 export const LOGIN_TRIES: TryRule = { scope: 'login', limit: 10, lockMs: 15 * 60 * 1000, forgetMs: 15 * 60 * 1000 }
 export const PAY_PASSWORD_TRIES: TryRule = { scope: 'payPassword', limit: 5, lockMs: 30 * 60 * 1000, forgetMs: null }
 
-/**
- * Counts a try before it is judged, in one statement, so that a burst sent together is counted one by one:
- * at most `limit` tries in a row are ever judged. Returns this try's number in the row, or null while the
- * subject is locked (or as many tries as the limit are still being judged).
- */
-export async function takeTry(db: Db, rule: TryRule, subject: string, now: number): Promise<number | null> {
-  const at = new Date(now).toISOString()
-  const stale = sql`(${tryCounters.lockedUntil} <= ${at}::timestamptz
-    or (${tryCounters.lockedUntil} is null and ${rule.forgetMs === null ? sql`false` : sql`${tryCounters.lastAt} <= ${new Date(now - rule.forgetMs).toISOString()}::timestamptz`}))`
-  const counted = await rowsOf<{ tries: number }>(db, sql`
-    INSERT INTO try_counters (scope, subject, tries, last_at) VALUES (${rule.scope}, ${subject}, 1, ${at}::timestamptz)
-    ON CONFLICT (scope, subject) DO UPDATE SET
-      tries = CASE WHEN ${stale} THEN 1 ELSE try_counters.tries + 1 END,
-      locked_until = CASE WHEN ${stale} THEN NULL ELSE try_counters.locked_until END,
-      last_at = excluded.last_at
-    WHERE ${stale} OR (try_counters.locked_until IS NULL AND try_counters.tries < ${rule.limit})
-    RETURNING tries`)
-  return counted.length === 0 ? null : Number(counted[0].tries)
+// A try is judged first and recorded after, each record one statement on the subject's row, so that tries sent
+// together are recorded one after the other: a right one is refused only when the wrong ones recorded before it
+// have really locked the subject, and a burst of guesses still has no more than `limit` wrong ones in a row before
+// the lock. The lock is read once more before judging only to spare the hashing while it lasts.
+
+const key = (rule: TryRule, subject: string) => and(eq(tryCounters.scope, rule.scope), eq(tryCounters.subject, subject))
+
+/** True while the subject is locked. */
+export async function isLocked(db: Db, rule: TryRule, subject: string, now: number): Promise<boolean> {
+  const [row] = await db.select({ scope: tryCounters.scope }).from(tryCounters)
+    .where(and(key(rule, subject), gt(tryCounters.lockedUntil, new Date(now)))).limit(1)
+  return row !== undefined
 }
 
 /**
- * Settles a judged try. A wrong one that reaches the limit locks the subject; a right one forgets the row
- * of wrong tries, unless tries sent after it are still counted (then the count stands and only runs out), or
- * takes back only its own count where the rule says so. A lock in force is never lifted by a right try.
- * Returns the tries left after a wrong one.
+ * Records a judged try. Returns null when the subject was locked before it (the try counts for nothing), else the
+ * wrong tries still allowed: 0 after the one that locks, the whole limit after a right one.
  */
-export async function settleTry(db: Db, rule: TryRule, subject: string, number: number, right: boolean, now: number): Promise<number> {
-  const key = and(eq(tryCounters.scope, rule.scope), eq(tryCounters.subject, subject))
+export async function recordTry(db: Db, rule: TryRule, subject: string, right: boolean, now: number): Promise<number | null> {
+  const at = new Date(now).toISOString()
+  const lockedNow = sql`try_counters.locked_until > ${at}::timestamptz`
   if (right) {
-    const open = sql`${tryCounters.lockedUntil} is null`
-    if (rule.rightForgets === false) {
-      await db.update(tryCounters).set({ tries: sql`${tryCounters.tries} - 1` }).where(and(key, open, sql`${tryCounters.tries} > 0`))
-    } else {
-      await db.delete(tryCounters).where(and(key, eq(tryCounters.tries, number), open))
-    }
-    return rule.limit
+    if (rule.rightForgets === false) return (await isLocked(db, rule, subject, now)) ? null : rule.limit
+    // Upserted rather than deleted, so that this statement waits for a wrong try recording on the same row.
+    const [row] = await rowsOf<{ locked: boolean }>(db, sql`
+      INSERT INTO try_counters (scope, subject, tries, last_at) VALUES (${rule.scope}, ${subject}, 0, ${at}::timestamptz)
+      ON CONFLICT (scope, subject) DO UPDATE SET
+        tries = CASE WHEN ${lockedNow} THEN try_counters.tries ELSE 0 END,
+        locked_until = CASE WHEN ${lockedNow} THEN try_counters.locked_until END
+      RETURNING coalesce(locked_until > ${at}::timestamptz, false) AS locked`)
+    return row.locked ? null : rule.limit
   }
-  if (number >= rule.limit) {
-    await db.update(tryCounters).set({ lockedUntil: new Date(now + rule.lockMs) }).where(and(key, sql`${tryCounters.lockedUntil} is null`))
-    return 0
-  }
-  return rule.limit - number
+  const forgotten = rule.forgetMs === null ? sql`false` : sql`try_counters.last_at <= ${new Date(now - rule.forgetMs).toISOString()}::timestamptz`
+  const fresh = sql`(try_counters.locked_until <= ${at}::timestamptz or (try_counters.locked_until is null and ${forgotten}))`
+  const tries = sql`CASE WHEN ${fresh} THEN 1 ELSE try_counters.tries + 1 END`
+  const lockAt = new Date(now + rule.lockMs).toISOString()
+  const counted = await rowsOf<{ tries: number }>(db, sql`
+    INSERT INTO try_counters (scope, subject, tries, last_at, locked_until)
+      VALUES (${rule.scope}, ${subject}, 1, ${at}::timestamptz, ${rule.limit <= 1 ? lockAt : null}::timestamptz)
+    ON CONFLICT (scope, subject) DO UPDATE SET
+      tries = ${tries},
+      locked_until = CASE WHEN ${tries} >= ${rule.limit} THEN ${lockAt}::timestamptz END,
+      last_at = excluded.last_at
+    WHERE NOT coalesce(${lockedNow}, false)
+    RETURNING tries`)
+  return counted.length === 0 ? null : Math.max(0, rule.limit - Number(counted[0].tries))
 }

@@ -23,11 +23,19 @@ export async function applyWithdrawal(tx: Db, m: Account, amount: Big, now: Date
   return { id: record.id, amount: num(record.amount), fee: num(record.fee), actualAmount: num(record.actualAmount) }
 }
 
+/** Why an application past status 1 cannot be cancelled, by the status it is in. */
+const NOT_CANCELLABLE: Record<number, string> = {
+  2: '该提现已在处理，无法取消',
+  3: '该提现已到账，无法取消',
+  4: '该提现已打回，无法取消',
+  5: '该提现已取消',
+}
+
 /** Only an application still in status 1 can be cancelled; the whole amount comes back. */
 export async function cancelWithdrawal(tx: Db, uid: number, id: number, now: Date): Promise<void> {
   const [record] = await tx.select().from(withdrawals).where(and(eq(withdrawals.id, id), eq(withdrawals.uid, uid))).for('update')
   if (!record) refuse('提现记录不存在')
-  if (record.status !== 1) refuse('该提现已在处理，无法取消')
+  if (record.status !== 1) refuse(NOT_CANCELLABLE[record.status] ?? '该提现无法取消')
   await tx.update(withdrawals).set({ status: 5 }).where(eq(withdrawals.id, id))
   await move(tx, [{ uid, asset: 'yb', delta: record.amount, type: 'JY', title: '提现取消退回' }], now, { short: '退回失败' })
 }

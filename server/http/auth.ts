@@ -8,6 +8,7 @@ import { mustFindMember } from '../domain/members'
 import { Unauthorized } from '../domain/errors'
 import { newToken, tokenKey } from '../domain/secrets'
 import { settleFields } from '../domain/fields'
+import { settleWalking } from '../domain/walking'
 
 export const TOKEN_HEADER = 'authori-zation'
 
@@ -22,8 +23,9 @@ const signedInQuery = (db: Db) => prepared(db, 'signed_in', (db) => db.select({ 
   .where(and(eq(sessions.tokenHash, sql.placeholder('tokenHash')), gt(sessions.expiresAt, sql.placeholder('now')))))
 
 /**
- * The signed-in member of the request, or 401. Carbon fields earn day by day; what fell due since the
- * member's last call is credited here, so every reply shows settled balances. One query when nothing is due.
+ * The signed-in member of the request, or 401. Carbon fields earn day by day and walking credit waits for its
+ * hour; what fell due since the member's last call is credited here, so every reply shows settled balances. One
+ * query when nothing is due.
  */
 export async function signedIn(ctx: Ctx, request: FastifyRequest): Promise<Account> {
   const token = bearer(request)
@@ -33,8 +35,12 @@ export async function signedIn(ctx: Ctx, request: FastifyRequest): Promise<Accou
   const m = found?.member
   if (!found) throw new Unauthorized('登录已过期，请重新登录')
   if (!m || m.closed) throw new Unauthorized('账号不存在或已注销')
-  if (m.fieldsDueAt === null || m.fieldsDueAt > now) return m
-  return ctx.tx((tx) => settleFields(tx, m, now))
+  const due = (at: Date | null) => at !== null && at <= now
+  if (!due(m.fieldsDueAt) && !due(m.walkDueAt)) return m
+  return ctx.tx(async (tx) => {
+    if (due(m.walkDueAt)) await settleWalking(tx, m.uid, now)
+    return due(m.fieldsDueAt) ? settleFields(tx, m, now) : { ...m, walkDueAt: null }
+  })
 }
 
 /** The signed-in member's whole row, for the pages that show or change the profile. */

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify'
+
 // Errors as the log may keep them. A database or parse error carries the values it was handed (a query's
 // parameters, the row that clashed, a snippet of the text read), and those are member data: the log gets the
 // error's kind, codes and where it arose, and its message with every quoted or bound value taken out.
@@ -28,7 +30,13 @@ const textField = (value: unknown) => (typeof value === 'string' && value.length
 
 /** The error and its causes (a few deep) in a form that names no stored value. */
 export function loggableError(error: unknown, depth = 0): LoggedError {
-  if (!(error instanceof Error)) return { type: typeof error, message: '(not an Error)' }
+  if (!(error instanceof Error)) {
+    // Some libraries throw plain objects (the embedded engine's file system throws {name, errno}): their own short
+    // fields tell what failed.
+    if (typeof error !== 'object' || error === null) return { type: typeof error, message: '(not an Error)' }
+    const fields = Object.entries(error).filter(([, v]) => typeof v === 'number' || (typeof v === 'string' && v.length <= 64))
+    return { type: error.constructor?.name || 'object', message: fields.map(([k, v]) => `${k} ${v}`).join(', ').slice(0, 200) || '(not an Error)' }
+  }
   const e = error as Error & Record<string, unknown>
   const frames = (e.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line)).slice(0, 8).join('\n')
   const logged: LoggedError = { type: e.constructor?.name || e.name, message: scrubMessage(e.message) }
@@ -49,3 +57,10 @@ export function describeError(error: unknown): string {
   }
   return parts.join(' <- ')
 }
+
+/**
+ * A request as the log keeps it: its path without the query, whose values are member data (the phone number of
+ * the SMS code routes and the outbox among them).
+ */
+export const requestForLog = (req: FastifyRequest) =>
+  ({ method: req.method, url: req.url.split('?')[0], host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort })

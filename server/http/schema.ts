@@ -3,7 +3,12 @@
 
 type Schema = Record<string, unknown>
 
-export const text = (maxLength = 200): Schema => ({ type: 'string', maxLength })
+/**
+ * A text field. Control characters (NUL above all, which PostgreSQL cannot store in text) are no part of anything a
+ * member types, and are refused here for every text field at once; tab and line breaks pass.
+ */
+export const PRINTABLE = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$'
+export const text = (maxLength = 200): Schema => ({ type: 'string', maxLength, pattern: PRINTABLE })
 export const digits = (maxLength = 12): Schema => ({ type: 'string', pattern: '^[0-9]*$', maxLength })
 export const numeric: Schema = { type: ['number', 'string'], maxLength: 32 }
 export const anyFlag: Schema = { type: ['number', 'string'], maxLength: 8 }

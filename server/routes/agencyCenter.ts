@@ -3,14 +3,16 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { nothing, numeric, object, pageQuery, text, totalBody } from '../http/schema'
 import { signedIn } from '../http/auth'
-import { ledgerPage } from '../domain/ledger'
+import { once } from '../http/idempotency'
+import { ledgerPage, mustCover } from '../domain/ledger'
 import { isStoreManager } from '../domain/members'
 import { readCount, readUid } from '../domain/input'
 import { refuse } from '../domain/errors'
+import { times } from '../domain/money'
 import { stamp } from '../domain/time'
 import { paging } from '../domain/paging'
 import { checkPayPassword } from '../domain/payPassword'
-import { AGENCY_GROUPS, NOT_A_MANAGER, agencyGroup, buyAgency, buyCards, giveCards, openMembership } from '../domain/agency'
+import { AGENCY_GROUPS, CARD_PRICE, NOT_A_MANAGER, agencyGroup, buyAgency, buyCards, giveCards, openMembership } from '../domain/agency'
 
 export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/agencyCenter/list', { schema: { querystring: nothing } }, async (req) => {
@@ -18,15 +20,16 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     return ok(AGENCY_GROUPS)
   })
 
-  // The rules are checked before the pay password, so that a purchase that cannot go through costs no try.
+  // The rules and the balance are checked before the pay password, so that a purchase that cannot go through costs no try.
   api.post('/agencyCenter/openAgency', { schema: { body: object({ payPwd: text(12), id: numeric }, ['payPwd', 'id']) } }, async (req) => {
     const m = await signedIn(ctx, req)
     const body = req.body as { payPwd: string; id: unknown }
     const group = agencyGroup(body.id)
     if (group.level >= m.agentLevel) refuse('只能购买高于当前的店长等级')
+    await mustCover(ctx.db, m.uid, 'yb', group.exYb, '金币不足')
     await checkPayPassword(ctx, m, body.payPwd)
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => buyAgency(tx, m, group, now)), '支付成功')
+    return once(ctx, req, m.uid, '支付成功', (tx) => buyAgency(tx, m, group, now))
   })
 
   api.post('/agencyCenter/buyCard', { schema: { body: object({ payPwd: text(12), number: numeric }, ['payPwd', 'number']) } }, async (req) => {
@@ -34,9 +37,10 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     const body = req.body as { payPwd: string; number: unknown }
     if (!isStoreManager(m)) refuse(NOT_A_MANAGER)
     const number = readCount(body.number, { label: '购买数量', max: 10000 })
+    await mustCover(ctx.db, m.uid, 'yb', times(number, CARD_PRICE), '金币不足')
     await checkPayPassword(ctx, m, body.payPwd)
     const now = new Date(ctx.now())
-    return ok(await ctx.single((db) => buyCards(db, m, number, now)), '购买成功')
+    return once(ctx, req, m.uid, '购买成功', (db) => buyCards(db, m, number, now), ctx.single)
   })
 
   api.post('/agencyCenter/transfer', { schema: { body: object({ uid: numeric, number: numeric }, ['uid', 'number']) } }, async (req) => {
@@ -45,14 +49,14 @@ export function agencyCenterRoutes(api: FastifyInstance, ctx: Ctx): void {
     const uid = readUid(body.uid)
     const number = readCount(body.number, { label: '发放绿卡数量', max: 10000 })
     const now = new Date(ctx.now())
-    return ok(await ctx.single((db) => giveCards(db, m, uid, number, now)), '发放成功')
+    return once(ctx, req, m.uid, '发放成功', (tx) => giveCards(tx, m, uid, number, now))
   })
 
   api.post('/agencyCenter/openMember', { schema: { body: object({ uid: numeric }, ['uid']) } }, async (req) => {
     const m = await signedIn(ctx, req)
     const uid = readUid((req.body as { uid: unknown }).uid, '开通用户ID有误')
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => openMembership(tx, m, uid, now)), '开通成功')
+    return once(ctx, req, m.uid, '开通成功', (tx) => openMembership(tx, m, uid, now))
   })
 
   api.post('/agencyCenter/findCardPage', { schema: { querystring: pageQuery(), body: totalBody } }, async (req) => {

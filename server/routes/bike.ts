@@ -6,9 +6,12 @@ import { nothing, numeric, object, pageQuery, text } from '../http/schema'
 import { signedIn } from '../http/auth'
 import { readDecimal, readNumber, readText } from '../domain/input'
 import { refuse } from '../domain/errors'
-import { parseLocal } from '../domain/time'
+import { parseInstant } from '../domain/time'
 import { paging } from '../domain/paging'
 import { MAX_TRIP_KM, addTrip, endTrip, startTrip, tripFigures, tripPage, updateTrip, type TripRules } from '../domain/travel'
+
+/** A trip's riding time at most, in seconds: three days, as long as a trip may wait on the phone. */
+const MAX_TRIP_SECONDS = 3 * 24 * 60 * 60
 
 /** Faster than this on average is not a bicycle. */
 const MAX_KMH = 60
@@ -32,11 +35,13 @@ export function bikeRoutes(api: FastifyInstance, ctx: Ctx): void {
       const km = readKm(body.km)
       const startPoint = readText(body.startPoint ?? '', '出发地点', 200, false)
       const endPoint = readText(body.endPoint ?? '', '结束地点', 200, false)
-      // The phone's local times, read in the business zone; without both the trip cannot be judged.
-      const startAt = parseLocal(body.startTime ?? '') ?? refuse('出发时间有误')
-      const endAt = parseLocal(body.endTime ?? '') ?? refuse('结束时间有误')
+      // Instants the phone placed (older apps send local times, read in the business zone); without both the trip
+      // cannot be judged.
+      const startAt = parseInstant(body.startTime ?? '') ?? refuse('出发时间有误')
+      const endAt = parseInstant(body.endTime ?? '') ?? refuse('结束时间有误')
       const now = new Date(ctx.now())
-      return ok(await ctx.tx((tx) => addTrip(tx, m.uid, { startPoint, endPoint, startAt, endAt, km }, rules, now)), '行程上传成功')
+      const { trip, repeat } = await ctx.tx((tx) => addTrip(tx, m.uid, { startPoint, endPoint, startAt, endAt, km }, rules, now))
+      return ok(trip, repeat ? '该行程已上传' : '行程上传成功')
     },
   )
 
@@ -50,7 +55,8 @@ export function bikeRoutes(api: FastifyInstance, ctx: Ctx): void {
     const m = await signedIn(ctx, req)
     const body = req.body as { km: unknown; consuming?: unknown }
     const km = readKm(body.km)
-    const consuming = readNumber(body.consuming ?? 0) ?? refuse('骑行时长有误')
+    const consuming = readNumber(body.consuming ?? 0)
+    if (consuming === null || consuming < 0 || consuming > MAX_TRIP_SECONDS) refuse('骑行时长有误')
     return ok(await ctx.tx((tx) => updateTrip(tx, m.uid, km, consuming)))
   })
 

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { anyFlag, numeric, object, text } from '../http/schema'
 import { signedIn } from '../http/auth'
+import { once } from '../http/idempotency'
 import { readUid } from '../domain/input'
 import { refuse } from '../domain/errors'
 import { activateField, kindsOf, openedOf } from '../domain/fields'
@@ -28,6 +29,6 @@ export function factoryRoutes(api: FastifyInstance, ctx: Ctx): void {
     const m = await signedIn(ctx, req)
     const fid = readUid((req.query as { id: string }).id, '碳场不存在')
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => activateField(tx, m.uid, fid, now)), '开启成功')
+    return once(ctx, req, m.uid, '开启成功', (tx) => activateField(tx, m.uid, fid, now))
   })
 }

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { nothing, pageQuery } from '../http/schema'
 import { signedIn } from '../http/auth'
+import { once } from '../http/idempotency'
 import { paging } from '../domain/paging'
 import { draw, drawPage } from '../domain/lottery'
 
@@ -11,7 +12,7 @@ export function gamesRoutes(api: FastifyInstance, ctx: Ctx): void {
     const m = await signedIn(ctx, req)
     const now = new Date(ctx.now())
     const roll = ctx.random()
-    return ok(await ctx.tx((tx) => draw(tx, m.uid, roll, now)), '抽奖成功')
+    return once(ctx, req, m.uid, '抽奖成功', (tx) => draw(tx, m.uid, roll, now))
   })
 
   api.get('/games/bigWheel/recordList', { schema: { querystring: pageQuery() } }, async (req) => {

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { ledgerBody, nothing, object, pageQuery, text, totalBody } from '../http/schema'
 import { signedIn } from '../http/auth'
+import { once } from '../http/idempotency'
 import { ledgerPage, rowView, totals, totalsView } from '../domain/ledger'
 import { readAmount } from '../domain/input'
 import { paging } from '../domain/paging'
@@ -23,7 +24,7 @@ export function gbRoutes(api: FastifyInstance, ctx: Ctx): void {
     const m = await signedIn(ctx, req)
     const yb = readAmount((req.query as { yb: string }).yb, { label: '兑换金额', max: 100000, dp: 2 })
     const now = new Date(ctx.now())
-    return ok(await ctx.single((db) => exchangeGold(db, m, yb, now)), '兑换成功')
+    return once(ctx, req, m.uid, '兑换成功', (db) => exchangeGold(db, m, yb, now), ctx.single)
   })
 
   api.post('/gb/findPage', { schema: { querystring: pageQuery(), body: ledgerBody } }, async (req) => {

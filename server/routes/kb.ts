@@ -3,9 +3,11 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { anyFlag, ledgerBody, nothing, numeric, object, pageQuery, text, totalBody } from '../http/schema'
 import { signedIn } from '../http/auth'
-import { ledgerPage, rowView, totals, totalsView } from '../domain/ledger'
+import { once } from '../http/idempotency'
+import { ledgerPage, mustCover, rowView, totals, totalsView } from '../domain/ledger'
 import { readCount } from '../domain/input'
 import { refuse } from '../domain/errors'
+import { times } from '../domain/money'
 import { paging } from '../domain/paging'
 import { checkPayPassword } from '../domain/payPassword'
 import { GEM_PRICE, campaignFigures, tradeGems } from '../domain/gems'
@@ -40,9 +42,10 @@ export function kbRoutes(api: FastifyInstance, ctx: Ctx): void {
       const type = String(body.type)
       if (type !== '0' && type !== '1') refuse('交易类型有误')
       const number = readCount(body.number, { label: '兑换数量', max: 100000 })
+      await mustCover(ctx.db, m.uid, type === '0' ? 'yb2' : 'yb', times(number, GEM_PRICE), '金币不足')
       await checkPayPassword(ctx, m, body.payPwd)
       const now = new Date(ctx.now())
-      return ok(await ctx.tx((tx) => tradeGems(tx, m, type === '0' ? 0 : 1, number, now)), '兑换成功')
+      return once(ctx, req, m.uid, '兑换成功', (tx) => tradeGems(tx, m, type === '0' ? 0 : 1, number, now))
     },
   )
 }

@@ -10,21 +10,13 @@ import { Refusal } from '../domain/errors'
 import { memberUploads } from '../domain/limits'
 import { useQuota } from '../domain/quotas'
 import { loggableError } from '../http/logging'
+import { isWholePicture, pictureType } from '../domain/pictures'
 
 const CONTENT_TYPE: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 const NAME = '^[0-9a-f]{32}\\.(png|jpg|gif|webp)$'
 
-/** Tells a picture by its first bytes, never by the name or type the client claims. */
-export function pictureType(bytes: Buffer): string | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  return null
-}
-
 /**
- * Reads the multipart field "image", checks it is a picture within the size limit and the member's daily quota,
+ * Reads the multipart field "image", checks it is a whole picture within the size limit and the member's daily quota,
  * and stores it in the database, where every backend process finds it. A body that is not readable multipart
  * is the client's fault: refused with a message, and logged as such, not as a server error.
  */
@@ -44,6 +36,7 @@ async function storePicture(ctx: Ctx, req: FastifyRequest, uid: number): Promise
   }
   const type = pictureType(bytes)
   if (!type) return { msg: '只能上传PNG、JPEG、GIF或WebP图片' }
+  if (!(await isWholePicture(bytes, type))) return { msg: '图片已损坏或无法识别，请重新选择图片' }
   const name = `${randomName()}.${type}`
   const now = ctx.now()
   const stored = await ctx.tx(async (tx) => {

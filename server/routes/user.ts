@@ -3,7 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { ledgerBody, nothing, object, pageQuery, text } from '../http/schema'
 import { bearer, closeSession, signedIn, signedInMember } from '../http/auth'
-import { findMember, mask, memberByPhone, memberView } from '../domain/members'
+import { findMember, isStoreManager, mask, memberByPhone, memberView } from '../domain/members'
 import { hashSecret } from '../domain/secrets'
 import { readPassword, readPayPwd, readPhone, readText, readUid } from '../domain/input'
 import { refuse } from '../domain/errors'
@@ -11,7 +11,7 @@ import { isValidIdNumber } from '../domain/idcard'
 import { readDay } from '../domain/time'
 import { paging } from '../domain/paging'
 import { withdrawalPage } from '../domain/withdrawals'
-import { DEFAULT_AVATAR, cancelAccount, changePayment, changePhone, checkPassword, ownUploads, saveProfile, setPassword, setPayPassword, updateProfile,
+import { DEFAULT_AVATAR, cancelAccount, changePayment, changePhone, checkPassword, distinctPictures, ownUploads, saveProfile, setPassword, setPayPassword, updateProfile,
   verifyRealName } from '../domain/account'
 import { sendCode, tryFrom, useCode } from './login'
 
@@ -68,7 +68,8 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
     await signedIn(ctx, req)
     const uid = readUid((req.query as { uid: string }).uid, '查无此人')
     const found = (await findMember(ctx.db, uid)) ?? refuse('查无此人')
-    return ok({ uid: found.uid, nickName: found.nickName, avatar: found.avatar })
+    // Whether he can take green cards is told at the lookup, before anything is handed to him.
+    return ok({ uid: found.uid, nickName: found.nickName, avatar: found.avatar, isStoreManager: isStoreManager(found) })
   })
 
   api.post(
@@ -83,6 +84,7 @@ export function userRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (!isValidIdNumber(body.cardId)) refuse('请输入正确的身份证号')
       const pictures = body.idCardImage.split(',')
       if (pictures.length !== 2 || !(await ownUploads(ctx.db, m.uid, pictures, ctx.config.publicOrigin))) refuse('请上传身份证正反面图片')
+      if (!(await distinctPictures(ctx.db, pictures, ctx.config.publicOrigin))) refuse('身份证正反面不能是同一张图片，请分别上传')
       await ctx.tx((tx) => verifyRealName(tx, m, realName, body.cardId, body.idCardImage))
       return ok(true, '认证成功')
     },

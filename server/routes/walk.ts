@@ -6,7 +6,8 @@ import { signedIn } from '../http/auth'
 import { readDecimal, readNumber } from '../domain/input'
 import { refuse } from '../domain/errors'
 import { paging } from '../domain/paging'
-import { MAX_WALK_KM_PER_DAY, creditWalk, todaySteps, walkPage } from '../domain/travel'
+import { MAX_WALK_KM_PER_DAY, creditWalk, todaySteps, walkPage } from '../domain/walking'
+import { walkRules } from '../domain/limits'
 
 export function walkRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/walk/upSteps', { schema: { body: object({ km: numeric, stepNumber: numeric }, ['km', 'stepNumber']) } }, async (req) => {
@@ -17,7 +18,7 @@ export function walkRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (km === null || km.lt(0) || km.gt(MAX_WALK_KM_PER_DAY)) refuse('步行距离有误')
     if (steps === null || !Number.isInteger(steps) || steps < 0 || steps > 200000) refuse('步数有误')
     const now = new Date(ctx.now())
-    return ok(await ctx.tx((tx) => creditWalk(tx, m.uid, km, steps, now)))
+    return ok(await ctx.tx((tx) => creditWalk(tx, m.uid, km, steps, walkRules(ctx.config.limits), now)))
   })
 
   api.get('/walk/getTodaySteps', { schema: { querystring: nothing } }, async (req) => {

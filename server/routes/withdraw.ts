@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { ok } from '../http/envelope'
 import { object, text } from '../http/schema'
 import { signedIn } from '../http/auth'
+import { once } from '../http/idempotency'
 import { readUid } from '../domain/input'
 import { cancelWithdrawal } from '../domain/withdrawals'
 
@@ -11,7 +11,6 @@ export function withdrawRoutes(api: FastifyInstance, ctx: Ctx): void {
     const m = await signedIn(ctx, req)
     const id = readUid((req.query as { id: string }).id, '提现记录不存在')
     const now = new Date(ctx.now())
-    await ctx.tx((tx) => cancelWithdrawal(tx, m.uid, id, now))
-    return ok(true, '取消成功')
+    return once(ctx, req, m.uid, '取消成功', (tx) => cancelWithdrawal(tx, m.uid, id, now).then(() => true))
   })
 }

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { ok } from '../http/envelope'
 import { dateBody, ledgerBody, nothing, numeric, object, pageQuery, totalBody } from '../http/schema'
 import { signedIn } from '../http/auth'
+import { once } from '../http/idempotency'
 import { ledgerPage, ledgerReport, readDirection, rowView, totals, totalsView } from '../domain/ledger'
 import { readAmount, readDecimal, readUid } from '../domain/input'
 import { cut } from '../domain/money'
@@ -35,7 +36,7 @@ export function ybRoutes(api: FastifyInstance, ctx: Ctx): void {
     const typed = readDecimal(body.number)
     const amount = readAmount(typed === null ? body.number : cut(typed, 4), { label: '赠送金币数量', max: 1000000, dp: 4 })
     const now = new Date(ctx.now())
-    return ok(await ctx.single((db) => giveGold(db, m, uid, amount, now)), '转赠成功')
+    return once(ctx, req, m.uid, '转赠成功', (db) => giveGold(db, m, uid, amount, now), ctx.single)
   })
 
   for (const [path, span] of [['/yb/reportWeek', 'week'], ['/yb/reportMonth', 'month']] as const) {

@@ -10,7 +10,7 @@ import { testConfig } from '../config'
 import { withCheck } from '../db/seed'
 import { members, ledger } from '../db/schema'
 import { isValidIdNumber } from '../domain/idcard'
-import { PNG, multipart } from './support/multipart'
+import { PNG, multipart, png } from './support/multipart'
 
 describe.skipIf(storeKind() === null)(`the member account on ${storeKind()}`, () => {
   let h: Harness
@@ -18,7 +18,9 @@ describe.skipIf(storeKind() === null)(`the member account on ${storeKind()}`, ()
     h = await harness()
   })
   const lastCode = async (phone: string) => (await h.get(`/dev/outbox?phone=${phone}`)).data[0].code as string
-  const upload = async (token: string | null, field = 'image', bytes = PNG) => {
+  let pictures = 0
+  // A picture of its own each time, as two photos are.
+  const upload = async (token: string | null, field = 'image', bytes = png(1, ++pictures)) => {
     const form = multipart(field, 'a.png', bytes)
     const reply = await h.app.inject({ method: 'POST', url: '//api/user/uploadAvatar', payload: form.payload,
       headers: { ...form.headers, ...(token ? { 'authori-zation': token } : {}) } })
@@ -30,7 +32,7 @@ describe.skipIf(storeKind() === null)(`the member account on ${storeKind()}`, ()
     expect(await upload(null)).toEqual({ msg: '请先登录' })
     expect(await upload(token, 'file')).toEqual({ msg: '请选择要上传的图片' })
     expect((await upload(token, 'image', Buffer.from('<svg onload="alert(1)"></svg>'))).url).toBeUndefined()
-    const stored = await upload(token)
+    const stored = await upload(token, 'image', PNG)
     expect(stored.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     const served = await h.app.inject({ method: 'GET', url: stored.url as string })
     expect(served.statusCode).toBe(200)
@@ -61,6 +63,11 @@ describe.skipIf(storeKind() === null)(`the member account on ${storeKind()}`, ()
     for (const pictures of [`https://other.example${front},${back}`, `${front},https://other.example${back}`, `${front},${others}`,
       `${front},/uploads/${'0'.repeat(32)}.png`, `${front},${back},${back}`]) {
       expect((await verify(good, pictures)).message, pictures).toBe('请上传身份证正反面图片')
+    }
+    // The same side twice, by its address or as the same photo uploaded again.
+    const again = (await upload(token, 'image', await h.app.inject({ method: 'GET', url: front as string }).then((r) => r.rawPayload))).url
+    for (const pictures of [`${front},${front}`, `${front},${again}`]) {
+      expect((await verify(good, pictures)).message, pictures).toBe('身份证正反面不能是同一张图片，请分别上传')
     }
     const parentQuota = (await h.member(100001)).kbZg
     expect((await verify(good)).code).toBe(200)
@@ -164,7 +171,7 @@ describe.skipIf(storeKind() !== 'PGlite')('persistence', () => {
       const rival = spawnSync(process.execPath, ['--import', 'tsx', '-e', `import('./server/db/client.ts').then((c) => c.openPglite(${JSON.stringify(join(dir, 'pglite'))}))`],
         { cwd: join(import.meta.dirname, '../..'), encoding: 'utf8' })
       expect(rival.status).not.toBe(0)
-      expect(rival.stderr).toContain('is in use by process')
+      expect(rival.stderr).toContain('is in use by another process')
       expect((await call(second.app, '/api/user/userInfo')).data.yb).toBe(575)
       await second.app.close()
 

@@ -11,8 +11,8 @@ import { crashDuringGifts } from './support/crash'
 type Server = Awaited<ReturnType<typeof startDemoServer>>
 const postgresUrl = inject('postgresUrl')
 
-const post = (server: Server, path: string, body: object, token?: string) =>
-  fetch(`${server.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { 'authori-zation': token } : {}) },
+const post = (server: Server, path: string, body: object, token?: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { 'authori-zation': token } : {}), ...headers },
     body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ code: number; message: string; data: any }>) // eslint-disable-line @typescript-eslint/no-explicit-any
 
 describe.skipIf(!postgresUrl)('two backend processes on one PostgreSQL', () => {
@@ -49,6 +49,16 @@ describe.skipIf(!postgresUrl)('two backend processes on one PostgreSQL', () => {
     } finally {
       await store.close()
     }
+  })
+
+  it('runs a gift sent 20 times at once with one Idempotency-Key to both once, and answers every one alike', async () => {
+    const { token } = await a.signIn()
+    const yb = () => fetch(`${a.base}/api/user/userInfo`, { headers: { 'authori-zation': token } }).then((r) => r.json() as Promise<{ data: { yb: number } }>)
+    const before = (await yb()).data.yb
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      post(i % 2 ? a : b, '/api/yb/transfer', { uid: '100002', number: '3' }, token, { 'idempotency-key': 'one-tap' })))
+    expect(replies.every((r) => r.code === 200 && JSON.stringify(r) === JSON.stringify(replies[0]))).toBe(true)
+    expect((await yb()).data.yb).toBe(before - 3)
   })
 
   it('locks a phone at the limit of wrong passwords counted by both', async () => {

@@ -196,7 +196,7 @@ describe.skipIf(storeKind() === null)(`the app contract on ${storeKind()}`, () =
     expect(await h.get('/api/nothing/here', manager)).toMatchObject({ code: 404 })
     const bad = await h.app.inject({ method: 'POST', url: '/api/yb/transfer', headers: { 'authori-zation': manager, 'content-type': 'application/json' }, payload: '{"uid":' })
     expect(bad.json()).toMatchObject({ code: 400 })
-    expect(await h.post('/api/yb/transfer', { uid: '100002' }, manager)).toMatchObject({ code: 400, message: '缺少参数number' })
+    expect(await h.post('/api/yb/transfer', { uid: '100002' }, manager)).toMatchObject({ code: 400, message: '请填写数量' })
   })
 })
 

@@ -18,6 +18,7 @@ function siteFixture(): { dir: string; distDir: string } {
   writeFileSync(join(distDir, 'index.html'),
     `<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body><style>${SPLASH_STYLE}</style></body></html>`)
   writeFileSync(join(distDir, 'assets', 'app.js'), 'export {}')
+  writeFileSync(join(distDir, 'sw.js'), 'importScripts("/workbox-1.js")')
   writeFileSync(join(hybridDir, 'index.html'), '<!doctype html><p>mall</p>')
   return { dir, distDir }
 }
@@ -60,6 +61,10 @@ describe('security headers', () => {
       expect(asset.statusCode).toBe(200)
       expect(asset.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=31536000, immutable' })
     }
+    // The service worker is asked for again on every check, so that a new release is found at once.
+    const worker = await h.app.inject({ method: 'GET', url: '/sw.js' })
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers).toMatchObject({ 'cache-control': 'no-cache', 'content-type': expect.stringMatching(/javascript/) })
   })
 
   it('marks API replies nosniff and keeps member data out of every cache', async () => {

@@ -4,7 +4,7 @@ import { DEMO, harness, storeKind, type Harness } from './harness'
 import { gemCampaign, ledger, withdrawals } from '../db/schema'
 import { big } from '../domain/money'
 import { FIELD } from '../domain/fields'
-import { stamp } from '../domain/time'
+import { dayOf, dayStart, stamp } from '../domain/time'
 
 /** A local time as the phone writes it, `minutes` before now. */
 const minutesAgo = (minutes: number) => stamp(Date.now() - minutes * 60_000)
@@ -52,7 +52,7 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     ['gift: zero', 'POST', '/api/yb/transfer', { uid: '100002', number: 0 }, '赠送金币数量必须大于0'],
     ['gift: exponent text', 'POST', '/api/yb/transfer', { uid: '100002', number: '1e3' }, '请输入正确的赠送金币数量'],
     ['gift: hex text', 'POST', '/api/yb/transfer', { uid: '100002', number: '0x10' }, '请输入正确的赠送金币数量'],
-    ['gift: boolean', 'POST', '/api/yb/transfer', { uid: '100002', number: true }, '参数number格式不正确'],
+    ['gift: boolean', 'POST', '/api/yb/transfer', { uid: '100002', number: true }, '数量格式不正确，请重新填写'],
     ['gift: absurd', 'POST', '/api/yb/transfer', { uid: '100002', number: 1e15 }, '赠送金币数量不能大于1000000'],
     ['gift: more than held', 'POST', '/api/yb/transfer', { uid: '100002', number: 601 }, '金币不足'],
     ['gift: unknown member', 'POST', '/api/yb/transfer', { uid: '999999', number: 1 }, '接收用户不存在'],
@@ -75,7 +75,8 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     ['gems: unknown type', 'POST', '/api/kb/transaction', { payPwd: '123456', number: 1, type: 7 }, '交易类型有误'],
     ['cards: zero', 'POST', '/api/agencyCenter/buyCard', { payPwd: '123456', number: 0 }, '购买数量必须大于0'],
     ['cards: more than gold buys', 'POST', '/api/agencyCenter/buyCard', { payPwd: '123456', number: 5 }, '金币不足'],
-    ['card transfer: more than held', 'POST', '/api/agencyCenter/transfer', { uid: '100002', number: '4' }, '绿卡库存不足'],
+    ['card transfer: more than held', 'POST', '/api/agencyCenter/transfer', { uid: '100000', number: '4' }, '绿卡库存不足'],
+    ['card transfer: to a member who is no store manager', 'POST', '/api/agencyCenter/transfer', { uid: '100002', number: '1' }, '接收人不是店长，无法接收绿卡'],
     ['card transfer: fraction', 'POST', '/api/agencyCenter/transfer', { uid: '100002', number: '1.5' }, '发放绿卡数量必须为整数'],
     ['level: not higher', 'POST', '/api/agencyCenter/openAgency', { payPwd: '123456', id: 4 }, '只能购买高于当前的店长等级'],
     ['level: unknown', 'POST', '/api/agencyCenter/openAgency', { payPwd: '123456', id: 99 }, '店长等级不存在'],
@@ -104,19 +105,39 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     expect((await h.post('/api/kb/transaction', { payPwd: DEMO.manager.payPwd, number: 1, type: 1 }, manager)).code).toBe(200)
   })
 
-  it('judges at most five of twelve wrong pay passwords and a right one sent together, and the lock holds', async () => {
+  it.each([
+    ['an agent level', '/api/agencyCenter/openAgency', { id: 1 }],
+    ['green cards', '/api/agencyCenter/buyCard', { number: 5 }],
+    ['gems', '/api/kb/transaction', { number: 200, type: 1 }],
+  ])('refuses %s the balance cannot pay before the pay password is tried, so it costs no try', async (_name, url, body) => {
+    for (let i = 0; i < 6; i++) expect((await h.post(url, { ...body, payPwd: '000000' }, manager)).message).toBe('金币不足')
+    expect((await h.post('/api/kb/transaction', { payPwd: '000000', number: 1, type: 1 }, manager)).message).toBe('支付密码错误，还可尝试4次')
+  })
+
+  it('records twelve wrong pay passwords and a right one sent together one by one, locks after five wrong in a row, and the lock holds', async () => {
     const buy = (payPwd: string) => h.post('/api/kb/transaction', { payPwd, number: 1, type: 1 }, manager)
     const kb = (await h.member(100001)).kb
     const replies = await Promise.all([...Array.from({ length: 12 }, () => buy('000000')), buy(DEMO.manager.payPwd)])
-    const locked = replies.filter((r) => r.message === '支付密码错误次数过多，请30分钟后再试')
-    const left = replies.filter((r) => r.message.startsWith('支付密码错误，还可尝试')).map((r) => r.message)
+    const left = replies.filter((r) => r.message.startsWith('支付密码错误，还可尝试'))
     const bought = replies.filter((r) => r.code === 200)
-    // Each try is counted before it is judged: the sixth and later are refused unjudged, and no count repeats.
-    expect(locked.length).toBeGreaterThanOrEqual(8)
-    expect(new Set(left).size).toBe(left.length)
-    expect(left.length + bought.length).toBeLessThanOrEqual(5)
+    // The right one is taken when fewer than five wrong ones were recorded before it, and forgets them; each run of
+    // wrong ones locks at its fifth, which is told it is locked, and every one after the lock is refused unjudged.
+    expect(bought.length).toBeLessThanOrEqual(1)
+    expect(left.length).toBeLessThanOrEqual(bought.length ? 8 : 4)
+    expect(replies.filter((r) => r.message === '支付密码错误次数过多，请30分钟后再试')).toHaveLength(13 - left.length - bought.length)
     expect((await h.member(100001)).kb).toBe(kb + bought.length)
-    if (bought.length === 0) expect((await buy(DEMO.manager.payPwd)).message).toBe('支付密码错误次数过多，请30分钟后再试')
+    expect((await buy(DEMO.manager.payPwd)).message).toBe('支付密码错误次数过多，请30分钟后再试')
+  })
+
+  it('takes twenty right pay passwords sent together, and a lock in force still refuses them', async () => {
+    const buy = (payPwd: string) => h.post('/api/kb/transaction', { payPwd, number: 1, type: 1 }, manager)
+    const kb = (await h.member(100001)).kb
+    const replies = await Promise.all(Array.from({ length: 20 }, () => buy(DEMO.manager.payPwd)))
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.message)).toEqual([])
+    expect((await h.member(100001)).kb).toBe(kb + 20)
+    for (let i = 0; i < 5; i++) await buy('000000')
+    const locked = await Promise.all(Array.from({ length: 5 }, () => buy(DEMO.manager.payPwd)))
+    expect(new Set(locked.map((r) => r.message))).toEqual(new Set(['支付密码错误次数过多，请30分钟后再试']))
   })
 
   it('lists withdrawals of one moment newest first, each once across pages', async () => {
@@ -139,10 +160,16 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     expect(applied.data).toMatchObject({ amount: 100, fee: 8, actualAmount: 92 })
     expect((await h.member(100001)).yb).toBe(500)
     expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).code).toBe(200)
-    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).message).toBe('该提现已在处理，无法取消')
     expect((await h.member(100001)).yb).toBe(600)
-    const [done] = await h.db.select().from(withdrawals).where(sql`${withdrawals.uid} = 100001 and ${withdrawals.status} = 3`).limit(1)
-    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${done?.id}`, manager)).code).toBe(400)
+    // A refusal names the status the application is really in.
+    const refusals: Record<number, string> = {}
+    for (const status of [2, 3, 4, 5]) {
+      const [record] = await h.db.select().from(withdrawals).where(sql`${withdrawals.uid} = 100001 and ${withdrawals.status} = ${status}`).limit(1)
+      refusals[status] = (await h.get(`/api/withdraw/cancelWithdraw?id=${record?.id}`, manager)).message
+    }
+    expect(refusals).toEqual({ 2: '该提现已在处理，无法取消', 3: '该提现已到账，无法取消', 4: '该提现已打回，无法取消', 5: '该提现已取消' })
+    expect((await h.get(`/api/withdraw/cancelWithdraw?id=${applied.data.id}`, manager)).message).toBe('该提现已取消')
+    expect((await h.member(100001)).yb).toBe(600)
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
     expect((await h.get('/api/shop/migrateAmount?amount=5', ordinary)).message).toBe('请先完成实名认证')
     const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
@@ -183,14 +210,21 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     await expectLedgersMatch(h)
   })
 
-  it('runs the green card chain: buy at 148.5, hand on, open a membership with one', async () => {
+  it('runs the green card chain: buy at 148.5, hand on to a store manager only, open a membership with one', async () => {
     expect((await h.post('/api/agencyCenter/buyCard', { payPwd: '123456', number: 2 }, manager)).code).toBe(200)
     expect(await balances(h, 100001)).toMatchObject({ yb: 303, card: 5 })
-    expect((await h.post('/api/agencyCenter/transfer', { uid: '100002', number: '1' }, manager)).code).toBe(200)
+    // A member of level 5 could never use a card: the lookup says so, and the hand-over is refused.
+    expect((await h.get('/api/user/getAvatar?uid=100002', manager)).data).toMatchObject({ isStoreManager: false })
+    expect((await h.post('/api/agencyCenter/transfer', { uid: '100002', number: '1' }, manager)).message).toBe('接收人不是店长，无法接收绿卡')
+    expect(await balances(h, 100002)).toMatchObject({ card: 0 })
+    expect((await h.post('/api/agencyCenter/transfer', { uid: '100009', number: '1' }, manager)).message).toBe('接收用户不存在')
+    expect((await h.get('/api/user/getAvatar?uid=100000', manager)).data).toMatchObject({ isStoreManager: true })
+    expect((await h.post('/api/agencyCenter/transfer', { uid: '100000', number: '1' }, manager)).code).toBe(200)
     expect((await h.post('/api/agencyCenter/openMember', { uid: '100002' }, manager)).code).toBe(200)
-    expect((await h.member(100001)).cardNumber).toBe(3)
+    expect(await balances(h, 100001)).toMatchObject({ card: 3 })
+    expect(await balances(h, 100000)).toMatchObject({ card: 1 })
     const ordinary = await h.login(DEMO.ordinary.phone, DEMO.ordinary.password)
-    expect((await h.get('/api/user/userInfo', ordinary)).data).toMatchObject({ isMember: 'Y', memberType: 1, cardNumber: 1 })
+    expect((await h.get('/api/user/userInfo', ordinary)).data).toMatchObject({ isMember: 'Y', memberType: 1, cardNumber: 0 })
     expect((await h.post('/api/agencyCenter/openMember', { uid: '100003' }, ordinary)).message).toContain('还不是店长')
     const records = await h.post('/api/agencyCenter/findCardPage?pageNum=1&pageSize=20', { type: 'XF', createTime: '' }, manager)
     expect(records.data.list[0]).toMatchObject({ title: '为100002开通会员', number: 1, incOrExp: 0 })
@@ -234,7 +268,12 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
   })
 
   it('credits walking distance once however the running totals arrive', async () => {
-    const walk = (km: number, stepNumber: number) => h.post('/api/walk/upSteps', { km, stepNumber }, manager)
+    // From noon of the business day, ten minutes apart, as a walk spreads its reports (steps rise at most 4 a second).
+    h.clock.now = dayStart(dayOf(h.clock.now)).getTime() + 12 * 60 * 60_000
+    const walk = (km: number, stepNumber: number) => {
+      h.clock.now += 10 * 60_000
+      return h.post('/api/walk/upSteps', { km, stepNumber }, manager)
+    }
     const gb = (await h.member(100001)).gb
     await walk(0.3, 400)
     await walk(0.75, 1000)
@@ -245,7 +284,9 @@ describe.skipIf(storeKind() === null)(`money movements on ${storeKind()}`, () =>
     await walk(0.6, 1800)
     const today = await h.get('/api/walk/getTodaySteps', manager)
     expect(today.data).toEqual({ stepNumber: 1800, km: 1.35, gb: 32.4 })
-    expect((await h.member(100001)).gb).toBe(gb + 32.4)
+    // What waited for its hour is booked by the first call after it.
+    h.clock.now += 60 * 60_000
+    expect((await h.get('/api/user/userInfo', manager)).data.gb).toBe(gb + 32.4)
     expect((await h.get('/api/walk/historyPage?pageNum=1&pageSize=10', manager)).data.list[0]).toMatchObject({ stepNumber: 1800, gb: 32.4 })
     await expectLedgersMatch(h)
   })

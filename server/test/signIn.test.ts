@@ -40,6 +40,14 @@ describe.skipIf(storeKind() === null)(`password guessing on ${storeKind()}`, () 
     expect((await signIn('13900009998', 'guess-123')).message).toBe('登录失败次数过多，请15分钟后再试')
   })
 
+  it('signs in forty right passwords sent together from one address, and the phone\'s lock still holds them off', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, () => signIn(DEMO.manager.phone, DEMO.manager.password)))
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.message)).toEqual([])
+    for (let i = 0; i < 10; i++) await signIn(DEMO.manager.phone, `wrong-${i}`, `198.51.100.${i}`)
+    const locked = await Promise.all(Array.from({ length: 5 }, () => signIn(DEMO.manager.phone, DEMO.manager.password)))
+    expect(new Set(locked.map((r) => r.message))).toEqual(new Set(['密码错误次数过多，请15分钟后再试']))
+  })
+
   it.each([
     ['without TRUST_PROXY, ignores the X-Forwarded-For anyone can send', '', ADDRESS_LIMIT],
     ['behind one trusted proxy, counts each client address it reports', '1', 2 * ADDRESS_LIMIT],

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { harness, storeKind, type Harness } from './harness'
 import { readLimits } from '../domain/limits'
@@ -33,5 +34,21 @@ describe.skipIf(storeKind() === null)(`SMS sending on ${storeKind()}`, () => {
     expect(await outbox('127.0.0.1')).toBe(200)
     expect(await outbox('203.0.113.7')).toBe(404)
     expect(await outbox('127.0.0.1', { 'x-forwarded-for': '203.0.113.7' })).toBe(404)
+  })
+})
+
+describe.skipIf(storeKind() === null)(`the request log on ${storeKind()}`, () => {
+  it('names the routes of the SMS codes and the outbox, never the phone numbers they carry', async () => {
+    const lines: { msg: string; req?: { url: string } }[] = []
+    const stream = new Writable({ write: (line, _enc, done) => (lines.push(JSON.parse(String(line))), done()) })
+    const h = await harness({ logger: { level: 'info', stream } })
+    const phone = newPhone(42)
+    for (const url of [`/api/login/sendCodeRegister?phone=${phone}`, `/api/login/sendCode?phone=${phone}`, `/dev/outbox?phone=${phone}`]) {
+      await h.app.inject({ method: 'GET', url })
+    }
+    const requests = lines.filter((l) => l.req)
+    expect(requests.map((l) => l.req?.url)).toEqual(['/api/login/sendCodeRegister', '/api/login/sendCode', '/dev/outbox'])
+    // Demo mode writes the code it "sends" to the log on purpose; nothing else names the number.
+    expect(lines.filter((l) => l.msg !== 'demo SMS code' && JSON.stringify(l).includes(phone))).toEqual([])
   })
 })

@@ -1,8 +1,9 @@
-import { and, desc, eq, sql } from 'drizzle-orm'
+import { and, eq } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, harness, storeKind, type Harness } from './harness'
-import { ledger, trips } from '../db/schema'
+import { trips } from '../db/schema'
 import { readLimits } from '../domain/limits'
+import { CLOCK_AHEAD_CODE } from '../domain/travel'
 
 // 12:00 on 10 March 2026 in Asia/Shanghai (04:00 UTC).
 const NOW = Date.parse('2026-03-10T04:00:00Z')
@@ -36,10 +37,9 @@ describe.skipIf(storeKind() === null)(`cycling and walking credit on ${storeKind
     ['a day that does not exist', { startTime: '2026-02-31 10:00:00', endTime: at('10 11:00:00'), km: '5.00' }, '出发时间有误'],
     ['an end before the start', ride('10 11:00:00', '10 10:30:00', '5.00'), '结束时间须晚于出发时间'],
     ['an end at the start', ride('10 11:00:00', '10 11:00:00', '0.00'), '结束时间须晚于出发时间'],
-    ['an end in the future', ride('10 11:50:00', '10 12:30:00', '5.00'), '结束时间不能晚于当前时间'],
     ['an end more than three days ago', ride('07 08:00:00', '07 08:30:00', '5.00'), '行程结束已超过3天，无法上传'],
     ['a time overlapping another ride', ride('10 09:30:00', '10 10:10:00', '5.00'), '该时段已有骑行记录'],
-    ['the same ride again', ride('10 09:00:00', '10 09:40:00', '8.00'), '该行程已上传'],
+    ['the same times as a ride credited, with another distance', ride('10 09:00:00', '10 09:40:00', '9.00'), '该时段已有骑行记录'],
     ['80 km/h', ride('10 10:00:00', '10 10:30:00', '40.00'), '骑行速度异常，行程未记录'],
     ['more than 300 km', ride('08 00:00:00', '08 07:00:00', '350.00'), '骑行里程有误'],
     // 07:30 in Shanghai is still 9 March in UTC: the day's distance follows the business zone.
@@ -51,24 +51,44 @@ describe.skipIf(storeKind() === null)(`cycling and walking credit on ${storeKind
     expect(await credit()).toEqual(before)
   })
 
+  it('answers the same ride sent again as credited, and credits it once', async () => {
+    const before = await credit()
+    const reply = await h.post('/api/bike/addBike', ride('10 09:00:00', '10 09:40:00', '8.00'), token)
+    expect(reply).toMatchObject({ code: 200, message: '该行程已上传', data: { km: 8, gb: 63.6, startTime: '2026-03-10 09:00:00' } })
+    expect(await credit()).toEqual(before)
+  })
+
+  // Phones anywhere send instants with their offset (or epoch ms); the server places them, and days follow the
+  // business zone. It is 12:00 in Shanghai, 13:00 in Tokyo and 04:00 in London.
+  const placed: [string, string, string, string][] = [
+    ['a Tokyo phone', '2026-03-10T12:10:00+09:00', '2026-03-10T12:20:00+09:00', '2026-03-10 11:20:00'],
+    ['a London phone', '2026-03-10T03:25:00Z', '2026-03-10T03:35:00+00:00', '2026-03-10 11:35:00'],
+    ['epoch milliseconds', String(Date.parse('2026-03-10T02:40:00Z')), String(Date.parse('2026-03-10T02:50:00Z')), '2026-03-10 10:50:00'],
+    ['a clock 3 minutes fast', '2026-03-10T11:53:00+08:00', '2026-03-10T12:03:00+08:00', '2026-03-10 12:03:00'],
+  ]
+  it.each(placed)('places the times of %s and credits its ride on the business day', async (_who, startTime, endTime, shown) => {
+    const before = await credit()
+    const reply = await h.post('/api/bike/addBike', { startPoint: '起点', endPoint: '终点', startTime, endTime, km: '1.00' }, token)
+    expect(reply).toMatchObject({ code: 200, data: { endTime: shown, gb: 7.95 } })
+    const after = await credit()
+    expect([after.gb - before.gb, after.trips - before.trips]).toEqual([expect.closeTo(7.95, 6), 1])
+  })
+
+  it('refuses a ride ending past the clock tolerance with the code the phone keeps it for', async () => {
+    const before = await credit()
+    for (const endTime of ['2026-03-10 12:30:00', '2026-03-10T13:30:00+09:00']) {
+      const body = { startPoint: '起点', endPoint: '终点', startTime: '2026-03-10T04:00:00Z', endTime, km: '1.00' }
+      expect(await h.post('/api/bike/addBike', body, token)).toMatchObject({ code: CLOCK_AHEAD_CODE, message: '手机时间比当前时间快，请校准手机时间' })
+    }
+    expect(await credit()).toEqual(before)
+  })
+
   it('counts the distance by business day, and credits one of two uploads of a ride sent together', async () => {
     const before = await credit()
     expect((await h.post('/api/bike/addBike', ride('09 20:00:00', '09 22:00:00', '45.00'), token)).code).toBe(200)
     const twice = await Promise.all([1, 2].map(() => h.post('/api/bike/addBike', ride('10 10:00:00', '10 10:30:00', '7.00'), token)))
     expect(twice.map((r) => r.message).sort()).toEqual(['行程上传成功', '该行程已上传'])
     expect(await credit()).toEqual({ gb: before.gb + 357.75 + 55.65, trips: before.trips + 2 })
-  })
-
-  it('books each walking credit as a row of its own and never changes a row once written', async () => {
-    const walkRows = () => h.db.select({ id: ledger.id, amount: ledger.amount }).from(ledger)
-      .where(and(eq(ledger.uid, uid), eq(ledger.type, 'BX'))).orderBy(desc(ledger.id)).limit(3)
-    for (const [km, steps] of [[0.5, 700], [1.25, 1700], [1.25, 1700], [2, 2800]]) await h.post('/api/walk/upSteps', { km, stepNumber: steps }, token)
-    const rows = (await walkRows()).map((r) => Number(r.amount))
-    expect(rows).toEqual([18, 18, 12])
-    expect((await h.get('/api/walk/getTodaySteps', token)).data).toEqual({ stepNumber: 2800, km: 2, gb: 48 })
-    await expect(h.db.update(ledger).set({ amount: sql`amount + 1` }).where(eq(ledger.uid, uid))).rejects.toThrow()
-    await expect(h.db.delete(ledger).where(eq(ledger.uid, uid))).rejects.toThrow()
-    expect(await h.unsound()).toEqual([])
   })
 
   it('ends only the member\'s own trip in progress: the one its id names, or the latest', async () => {

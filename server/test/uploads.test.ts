@@ -4,9 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, harness, storeKind, type Harness } from './harness'
 import { uploads } from '../db/schema'
 import { readLimits } from '../domain/limits'
-import { PNG, multipart } from './support/multipart'
+import jpeg from 'jpeg-js'
+import { BROKEN_PNG, PNG, multipart, png } from './support/multipart'
 
-const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+let seed = 0
+/** A whole picture of about `size` bytes. */
+const picture = (size: number) => png(Math.ceil(Math.sqrt(size / 4)), ++seed)
 
 describe.skipIf(storeKind() === null)(`picture uploads on ${storeKind()}`, () => {
   let h: Harness
@@ -38,7 +41,7 @@ describe.skipIf(storeKind() === null)(`picture uploads on ${storeKind()}`, () =>
   })
 
   it('removes a replaced avatar, but not an ID card picture that was the avatar', async () => {
-    const [first, second, idPicture] = [await upload(PNG), await upload(PNG), await upload(PNG)].map((r) => r.url as string)
+    const [first, second, idPicture] = [await upload(png(1, 1)), await upload(png(1, 2)), await upload(png(1, 3))].map((r) => r.url as string)
     const status = async (url: string) => (await h.app.inject({ method: 'GET', url })).statusCode
     const setAvatar = (avatar: string) => h.post('/api/user/modify', { avatar }, token)
     expect((await setAvatar(first)).code).toBe(200)
@@ -59,5 +62,24 @@ describe.skipIf(storeKind() === null)(`picture uploads on ${storeKind()}`, () =>
     const form = multipart('image', 'a.png', PNG)
     expect(await send(form.payload, form.headers, '/api/file/upload', '')).toMatchObject({ code: 401, data: null })
     expect(await stored()).toBe(0)
+  })
+
+  const JPEG = Buffer.from(jpeg.encode({ width: 16, height: 16, data: Buffer.alloc(16 * 16 * 4, 90) }, 90).data)
+  it.each([
+    ['a PNG signature and garbage', BROKEN_PNG],
+    ['a large PNG signature and garbage', Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(4 * 1024 * 1024, 7)])],
+    ['a PNG cut short', png(64, 5).subarray(0, 2000)],
+    ['a JPEG signature and garbage', Buffer.concat([JPEG.subarray(0, 3), Buffer.alloc(3000, 9)])],
+    ['a JPEG cut short', JPEG.subarray(0, JPEG.length - 40)],
+    ['a GIF header that gives no size', Buffer.from('GIF89a')],
+    ['a PNG that claims 60 000 × 60 000 pixels', Buffer.concat([PNG.subarray(0, 16), Buffer.from('0000ea600000ea60', 'hex'), PNG.subarray(24)])],
+  ])('refuses %s, keeps nothing and logs no error', async (_what, bytes) => {
+    expect(await upload(bytes)).toEqual({ msg: '图片已损坏或无法识别，请重新选择图片' })
+    expect(await stored()).toBe(0)
+    expect(logged.filter((l) => l.level >= 50)).toEqual([])
+  })
+
+  it('keeps a whole JPEG', async () => {
+    expect((await upload(JPEG)).url).toMatch(/\.jpg$/)
   })
 })

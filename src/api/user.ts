@@ -1,5 +1,5 @@
 // Sign-in, the member's record, ledgers, store manager, invitations and points.
-import { mock, request, type RequestOptions } from '@/utils/request'
+import { MOVES, mock, request, type RequestOptions } from '@/utils/request'
 import { q } from '@/utils/query'
 import { paged, type LedgerQuery, type PageQuery, type TotalQuery } from './types'
 
@@ -28,10 +28,10 @@ export const userUnbindVerify = (captcha: string) => request.post('/user/unbindV
 export const userBindingPhone = (phone: string, captcha: string) => request.post('/user/binding', { phone, captcha })
 export const userBindWxQQ = (qq: string, weiXin: string) => request.post('/user/bindWxQQ', { qq, weiXin })
 export const userWithdrawFindPage = (query: LedgerQuery) => request.post(paged('/user/findWithdrawPage', query), ledgerBody(query))
-export const userCancelWithdraw = (id: string | number) => request.get(`/withdraw/cancelWithdraw?id=${q(id)}`)
+export const userCancelWithdraw = (id: string | number) => request.get(`/withdraw/cancelWithdraw?id=${q(id)}`, undefined, MOVES)
 export const userGBfindPage = (query: LedgerQuery) => request.post(paged('/gb/findPage', query), ledgerBody(query))
 export const userGBToatl = (query: TotalQuery) => request.post('/gb/gbTotal', totalBody(query))
-export const userConvertYB = (yb: string | number) => request.post(`/gb/convertYb?yb=${q(yb)}`)
+export const userConvertYB = (yb: string | number) => request.post(`/gb/convertYb?yb=${q(yb)}`, undefined, MOVES)
 export const userYBRatio = () => request.get('/gb/getYbRatio')
 export const userYBfindPage = (query: LedgerQuery) => request.post(paged('/yb/findPage', query), ledgerBody(query))
 export const userYBToatl = (query: TotalQuery) => request.post('/yb/ybTotal', totalBody(query))
@@ -43,8 +43,8 @@ export const getPointTotal = () => request.get('/point/getTotal')
 export const agencyFindCardPage = (query: LedgerQuery) =>
   request.post(paged('/agencyCenter/findCardPage', query), { type: query.type ?? '', createTime: query.createTime })
 export const userGetAgencyBuyList = () => request.get('/agencyCenter/list')
-export const userAgencyTransfer = (uid: string | number, number: string | number) => request.post('/agencyCenter/transfer', { uid, number })
-export const userOpenMember = (uid: string | number) => request.post('/agencyCenter/openMember', { uid })
+export const userAgencyTransfer = (uid: string | number, number: string | number) => request.post('/agencyCenter/transfer', { uid, number }, MOVES)
+export const userOpenMember = (uid: string | number) => request.post('/agencyCenter/openMember', { uid }, MOVES)
 export const userParentAgent = () => request.get('/spread/getParentAgent')
 export const userGetStat = () => request.get('/spread/stat')
 export const userDirectList = (query: PageQuery) => request.post(paged('/spread/directList', query))

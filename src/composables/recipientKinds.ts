@@ -3,9 +3,16 @@
 import { userAgencyTransfer, userOpenMember } from '@/api/user'
 import type { UserInfo } from '@/store/user'
 import { cut, type Amount } from '@/utils/money'
-import { request, type ApiResponse } from '@/utils/request'
+import { MOVES, request, type ApiResponse } from '@/utils/request'
 
 export type RecipientKindName = 'gift' | 'card' | 'member'
+
+/** What the lookup tells of the member who holds an ID. */
+export interface FoundMember {
+  nickName?: unknown
+  avatar?: unknown
+  isStoreManager?: unknown
+}
 
 export interface RecipientAmount {
   label: string
@@ -48,10 +55,12 @@ export interface RecipientKind {
   shortIdClears: boolean
   /** Refused at lookup when the ID is the member's own; undefined when he may name himself. */
   selfMessage?: string
+  /** Why the member found cannot take what is sent, or undefined when he can; the lookup then refuses him. */
+  refuseRecipient?: (found: FoundMember) => string | undefined
   send(uid: string, amount: string): Promise<ApiResponse>
 }
 
-const ybTransfer = (uid: string, number: string) => request.post('/yb/transfer', { uid, number })
+const ybTransfer = (uid: string, number: string) => request.post('/yb/transfer', { uid, number }, MOVES)
 
 // The hand-over and the opening share the same safety notes.
 const CARD_NOTES = [
@@ -135,6 +144,8 @@ export const recipientKinds: Record<RecipientKindName, RecipientKind> = {
     // A found ID cut short no longer names the member shown.
     shortIdClears: true,
     selfMessage: '不能发放给自己',
+    // Only a store manager can use a card, and a hand-over cannot be undone: anyone else would hold it for nothing.
+    refuseRecipient: (found) => (found.isStoreManager === true ? undefined : '接收人不是店长，无法接收绿卡'),
     // A fractional count goes as typed; the backend decides.
     send: (uid, amount) => userAgencyTransfer(uid, amount),
   },

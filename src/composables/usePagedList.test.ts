@@ -59,6 +59,17 @@ describe('usePagedList', () => {
     expect(fetchPage).toHaveBeenCalledTimes(1)
   })
 
+  it('shows a row once when a row added at the top pushes it onto the next page', async () => {
+    fetchPage.mockResolvedValueOnce(ok({ list: [{ id: 9 }, { id: 8 }], total: 4 }))
+      .mockResolvedValueOnce(ok({ list: [{ id: 8 }, { id: 7 }], total: 5 }))
+      .mockResolvedValueOnce(ok({ list: [{ id: 6 }], total: 5 }))
+    const { paged, ids } = render()
+    await flushPromises()
+    await paged().loadMore()
+    await paged().loadMore()
+    expect(ids()).toEqual([9, 8, 7, 6])
+  })
+
   it('asks for a failed page again instead of skipping it', async () => {
     fetchPage
       .mockResolvedValueOnce(ok({ list: rows(1, 2), total: 4 }))

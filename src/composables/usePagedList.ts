@@ -21,6 +21,8 @@ export interface UsePagedListOptions {
   reloadOnShow?: boolean
 }
 
+const rowId = (row: unknown): unknown => (row !== null && typeof row === 'object' ? (row as { id?: unknown }).id : undefined)
+
 /** idle: more may follow; loading: a page is on its way; done: every row is held; error: the last page failed. */
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 /** The load-more line's wording of the state. */
@@ -38,6 +40,8 @@ export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
  * - `reload()` empties the list and loads page 1; answers still on their way for the list it
  *   abandoned are dropped.
  * - The list is complete when it holds `total` rows (or a page comes back empty).
+ * - Pages are asked for by number, so a row added at the top meanwhile (a ledger that grows during a walk) pushes
+ *   the last row held onto the next page: a row whose `id` is already held is not added again.
  */
 export function usePagedList<T>(fetchPage: PageFetcher<T>, { pageSize = 10, reloadOnShow = true }: UsePagedListOptions = {}) {
   const list = shallowRef<T[]>([]) as Ref<T[]>
@@ -64,7 +68,8 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, { pageSize = 10, relo
         return
       }
       const rows = Array.isArray(data.list) ? data.list : []
-      list.value = [...list.value, ...rows]
+      const held = new Set(list.value.map(rowId))
+      list.value = [...list.value, ...rows.filter((row) => rowId(row) === undefined || !held.has(rowId(row)))]
       pageNum.value = next
       total.value = Number(data.total) || 0
       state.value = rows.length === 0 || total.value <= list.value.length ? 'done' : 'idle'

@@ -7,7 +7,7 @@ import { toBig } from '@/utils/money'
 import { useGoBack } from './useGoBack'
 import { useLatest } from './useLatest'
 import { useSingleFlight } from './useSingleFlight'
-import { recipientKinds, type RecipientKindName } from './recipientKinds'
+import { recipientKinds, type FoundMember, type RecipientKindName } from './recipientKinds'
 
 /** IDs shorter than this are never looked up. */
 export const LOOKUP_MIN_LENGTH = 5
@@ -65,9 +65,14 @@ export function useRecipientForm(kindName: RecipientKindName) {
       if (typedId() === id) notFound()
       return
     }
-    const data = res.code === 200 ? (res.data as Partial<Recipient> | null) : null
+    const data = res.code === 200 ? (res.data as FoundMember | null) : null
     if (!data) {
       notFound('查无此人')
+      return
+    }
+    const refusal = kind.refuseRecipient?.(data)
+    if (refusal) {
+      notFound(refusal)
       return
     }
     recipient.value = { uid: id, nickName: String(data.nickName ?? ''), avatar: String(data.avatar ?? '') }
@@ -121,11 +126,16 @@ export function useRecipientForm(kindName: RecipientKindName) {
   const total = computed(() => (kind.amount?.total ? kind.amount.total(amount.value) : undefined))
   /** The amount as the dialog shows it: 0 when empty. */
   const shownAmount = computed(() => amount.value.trim() || '0')
-  /** False while the member holds less than the total (where the kind asks for it). */
-  const covered = computed(() => {
+  /**
+   * An amount typed whose total moves nothing ("0.00001" cut to four decimals is 0): never offered for confirmation.
+   * (An empty field is told "赠送水晶数量异常" when confirmed.)
+   */
+  const nothingMoves = () => amount.value.trim() !== '' && total.value !== undefined && toBig(total.value).lte(0)
+  /** False while a typed total is 0 or the member holds less than it (where the kind has a total). */
+  const confirmable = computed(() => {
     const rule = kind.amount
     if (!rule || total.value === undefined) return true
-    return toBig(rule.held(user.userInfo)).gte(toBig(total.value))
+    return !nothingMoves() && toBig(rule.held(user.userInfo)).gte(toBig(total.value))
   })
 
   const { busy: sending, run: confirm } = useSingleFlight(async () => {
@@ -134,7 +144,7 @@ export function useRecipientForm(kindName: RecipientKindName) {
       void $toast(kind.idMessage)
       return
     }
-    if (kind.amount && amount.value.trim() === '') {
+    if (kind.amount && (amount.value.trim() === '' || nothingMoves())) {
       void $toast(kind.amount.emptyMessage)
       return
     }
@@ -166,7 +176,7 @@ export function useRecipientForm(kindName: RecipientKindName) {
     sending,
     total,
     shownAmount,
-    covered,
+    confirmable,
     lookup,
     open,
     close,

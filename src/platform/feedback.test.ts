@@ -31,6 +31,23 @@ afterEach(async () => {
 })
 
 describe('feedback boxes', () => {
+  it('reads each toast out in a live region that was there before it: failures as alerts, the rest as status', async () => {
+    void showToast({ title: '兑换成功', icon: 'success', duration: 500 })
+    void showToast({ title: '余额不足', icon: 'none', duration: 500, announce: 'alert' })
+    void showToast({ title: '上传失败', icon: 'fail', duration: 500 })
+    const heard = { status: new Set<string>(), alert: new Set<string>() }
+    for (let t = 0; t < 3000; t += 50) {
+      await pass(50)
+      for (const kind of ['status', 'alert'] as const) {
+        const text = document.querySelector(`[role="${kind}"].velunda-live-region`)?.textContent
+        if (text) heard[kind].add(text)
+      }
+    }
+    expect([...heard.status]).toEqual(['兑换成功'])
+    expect([...heard.alert]).toEqual(['余额不足', '上传失败'])
+    expect(document.querySelectorAll('.velunda-live-region')).toHaveLength(2)
+  })
+
   it('shows toasts that come at once one after another, each for its own time', async () => {
     const ended: string[] = []
     void showToast({ title: '余额不足', icon: 'none', duration: 3000 }).then(() => ended.push('余额不足'))

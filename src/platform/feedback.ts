@@ -13,6 +13,8 @@ allowMultipleToast()
 
 export interface ToastOptions {
   title: string
+  /** How a screen reader hears it: 'status' in turn, 'alert' (a failure) at once. Failure icons are alerts. */
+  announce?: 'status' | 'alert'
   icon?: 'success' | 'error' | 'fail' | 'loading' | 'none'
   duration?: number
   /** Blocks touches while the toast shows. */
@@ -43,6 +45,7 @@ interface Box {
 
 interface ToastBox extends Box {
   title: string
+  announce: 'status' | 'alert'
   /** 0 keeps the toast until it is hidden. */
   duration: number
   timer?: ReturnType<typeof setTimeout>
@@ -71,9 +74,28 @@ let fading: Shown | null = null
 
 const wanted = (): Box | null => toasts[0] ?? loading ?? waitings[waitings.length - 1] ?? null
 
+// Screen readers hear each toast as it shows: it is drawn inside one of two live regions that are always there (a
+// region made with its text is not read out), 'status' for news and 'alert' for failures.
+const regions: Partial<Record<'status' | 'alert', HTMLElement>> = {}
+
+function liveRegion(kind: 'status' | 'alert'): HTMLElement | 'body' {
+  if (typeof document === 'undefined') return 'body'
+  let region = regions[kind]
+  if (!region?.isConnected) {
+    region = document.createElement('div')
+    region.setAttribute('role', kind)
+    region.className = 'velunda-live-region'
+    region.dataset.test = `live-${kind}`
+    document.body.appendChild(region)
+    regions[kind] = region
+  }
+  return region
+}
+
 function open(box: Box): Shown {
+  const kind = 'announce' in box ? (box as ToastBox).announce : 'status'
   const entry: Shown = { box, handle: null as never, onLeft: () => {} }
-  entry.handle = vantToast({ ...box.options, duration: 0, onClosed: () => entry.onLeft() } as VantToastOptions)
+  entry.handle = vantToast({ ...box.options, teleport: liveRegion(kind), duration: 0, onClosed: () => entry.onLeft() } as VantToastOptions)
   return entry
 }
 
@@ -112,12 +134,13 @@ const toastType = { success: 'success', error: 'fail', fail: 'fail', loading: 'l
  * Resolves when it has shown for its duration. A toast with the text of one showing or waiting is not repeated.
  */
 export function showToast(options: ToastOptions): Promise<void> {
-  const { title, icon = 'success', duration = 1500, mask = false, position = 'center', ...rest } = options
+  const { title, icon = 'success', duration = 1500, mask = false, position = 'center', announce, ...rest } = options
   const same = toasts.find((toast) => toast.title === title)
   if (same) return same.done
   let resolve!: () => void
   const box: ToastBox = {
     title,
+    announce: announce ?? (icon === 'fail' || icon === 'error' ? 'alert' : 'status'),
     duration,
     options: {
       message: title,

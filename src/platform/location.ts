@@ -45,12 +45,7 @@ export async function isLocationServiceOn(): Promise<boolean> {
 
 /** One fix; rejects when there is none (the permission refused, the service off, no signal). */
 export async function getFix(coordType: CoordType = 'wgs84'): Promise<{ longitude: number; latitude: number }> {
-  if (native()) {
-    const { Geolocation } = await import('@capacitor/geolocation')
-    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15_000 })
-    return { longitude: coords.longitude, latitude: coords.latitude }
-  }
-  // In a browser the positioning plug-in's web side answers, demo switches and simulator included.
+  // The positioning plug-in answers on every platform (the demo switches and simulator included in a browser).
   const { PositioningPlugin, locateOnce } = await import('./plugins/positioning')
   const answer = await locateOnce(PositioningPlugin, coordType)
   if (answer.errorCode !== 0 || answer.longitude === undefined || answer.latitude === undefined) {

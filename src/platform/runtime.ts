@@ -88,7 +88,7 @@ export async function sha256Hex(file: Blob): Promise<string> {
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
-/** The native installer step of the Android app (native/android): checks, then hands over to the system installer. */
+/** The native installer step of the Android app (android/app/src/main/java/app/velunda/PackageInstallerPlugin.java): checks, then hands over to the system installer. */
 interface PackageInstallerPlugin {
   /**
    * Rejects unless the archive at `path` carries the running app's package id and signing certificate; otherwise

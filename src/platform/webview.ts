@@ -3,6 +3,7 @@
 // the in-app browser.
 import { createApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
+import { followFrameSheets } from './frameLayers'
 import { openHistoryLayer } from './page/history'
 
 export interface WebViewOptions {
@@ -26,10 +27,13 @@ export async function openWebView(url: string, { title = '' }: WebViewOptions = 
   const host = document.createElement('div')
   document.body.appendChild(host)
   const layer = openHistoryLayer(() => {
+    stopSheets()
     app.unmount()
     host.remove()
     showing = false
   })
+  // Sheets the page opens close on the browser's back before the page itself does.
+  const stopSheets = followFrameSheets(() => host.querySelector('iframe')?.contentWindow, openHistoryLayer)
   const app = createApp(WebViewLayer, { url, title, onBack: () => layer.close() })
   app.mount(host)
 }

@@ -32,6 +32,8 @@ export function installStores(app: App) {
       LocalStore.clear()
       void $Router.replaceAll({ path: '/login', navType: 'reLaunch', force: true })
     },
+    // A money call went unanswered: the balances on screen are read again, so that they are true.
+    outcomeUnknown: () => void stores.user.refreshUserInfo(),
   })
   return stores
 }

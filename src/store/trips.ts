@@ -2,7 +2,7 @@
 // app kill loses one): the snapshot of the trip in progress, and finished trips not yet uploaded.
 import { deviceState } from '@/platform/storage'
 
-/** A finished trip as the backend takes it; times are local, "YYYY-MM-DD HH:mm:ss". */
+/** A finished trip as the backend takes it; times are instants with the phone's offset ("2024-05-06T08:00:00+08:00"), older ones local "YYYY-MM-DD HH:mm:ss". */
 export interface BikeTrip {
   startPoint: string
   startTime: string

@@ -55,6 +55,20 @@ describe('record reload', () => {
     expect(LocalStore.get('channel')).toBe(100001)
   })
 
+  it('keeps the last record on the phone for an offline start, without the token, name and ID card, until sign-out', async () => {
+    api.userGetInfo.mockResolvedValue({ code: 200, success: true, data: { uid: 5, yb: 3, token: 't', realName: '张三', cardId: '110' } })
+    const user = useUserStore()
+    await user.getUserInfo()
+    expect(LocalStore.get('userInfo')).toEqual({ uid: 5, userId: 5, yb: 3, avatar: '/static/avatar.png' })
+    setActivePinia(createPinia())
+    const next = useUserStore()
+    expect(next.restoreLastRecord()).toBe(true)
+    expect(next.userInfo).toMatchObject({ userId: 5, yb: 3 })
+    next.removeToken()
+    expect(LocalStore.get('userInfo')).toBeUndefined()
+    expect(useUserStore().restoreLastRecord()).toBe(false)
+  })
+
   it('keeps the record when the reply fails', async () => {
     api.userGetInfo.mockResolvedValue({ code: 403, success: false, data: null })
     const user = useUserStore()

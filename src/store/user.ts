@@ -76,6 +76,13 @@ export function toUserInfo(data: Record<string, unknown>): UserInfo {
   }
 }
 
+/** The record kept on the phone for an offline start: never the token, nor the member's name and ID card number. */
+const LAST_RECORD = 'userInfo'
+function keepRecord(info: UserInfo) {
+  const { token: _token, cardId: _cardId, realName: _realName, ...kept } = info
+  LocalStore.set(LAST_RECORD, kept)
+}
+
 export type LoginKind = 'password' | 'captcha'
 
 export interface LogoutOptions {
@@ -108,6 +115,7 @@ export const useUserStore = defineStore('app-user', {
       if (!data?.token) return
       this.setToken(String(data.token))
       this.userInfo = toUserInfo(data)
+      keepRecord(this.userInfo)
       await $Router.replaceAll({ path: '/carbonField', force: true })
     },
     setToken(token: string) {
@@ -118,6 +126,7 @@ export const useUserStore = defineStore('app-user', {
       reads.ended = reads.asked
       this.token = ''
       LocalStore.remove('token')
+      LocalStore.remove(LAST_RECORD)
     },
     async getUserInfo(_options?: Record<string, unknown>): Promise<UserInfo | undefined> {
       const asked = ++reads.asked
@@ -126,8 +135,16 @@ export const useUserStore = defineStore('app-user', {
       if (asked < reads.applied) return this.userInfo
       reads.applied = asked
       this.userInfo = toUserInfo(reply.data)
+      keepRecord(this.userInfo)
       LocalStore.set('channel', reply.data.uid)
       return this.userInfo
+    },
+    /** What the last record read on this phone said, for a start without the network; false when there is none. */
+    restoreLastRecord(): boolean {
+      const kept = LocalStore.get(LAST_RECORD) as UserInfo | undefined
+      if (!kept || typeof kept !== 'object' || kept.userId === undefined) return false
+      this.userInfo = kept
+      return true
     },
     /** Reads the record again in the background: never rejects; a failure is logged and the record stays as it was. */
     refreshUserInfo(): Promise<UserInfo | undefined> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, cut, formatAmount, isAmount, minus, safeDivide, sum, times, toBig, wholeUnits } from './money'
+import { amountText, cut, formatAmount, isAmount, minus, safeDivide, sum, times, toBig, wholeText, wholeUnits } from './money'
 
 describe('money', () => {
   it.each([
@@ -12,6 +12,8 @@ describe('money', () => {
     ['12.3456', '12.3456'],
     ['.5', '0.5'],
     ['3.', '3'],
+    ['+5', '5'],
+    ['-2.5', '-2.5'],
     [0.1, '0.1'],
   ])('reads %j as %s', (typed, read) => {
     expect(toBig(typed).toFixed()).toBe(read)
@@ -50,6 +52,8 @@ describe('money', () => {
   it.each([
     ['1', true],
     ['0.50', true],
+    ['1.', true],
+    ['.5', true],
     ['-1', false],
     ['.', false],
     ['', false],
@@ -66,5 +70,20 @@ describe('money', () => {
     ['', ''],
   ])('an amount field keeps %j as %j', (typed, kept) => {
     expect(amountText(typed)).toBe(kept)
+  })
+
+  it.each<[string, number | undefined, string]>([
+    ['1.5', undefined, '1'],
+    ['1。5', undefined, '1'],
+    ['.5', undefined, ''],
+    ['007', undefined, '7'],
+    ['0', undefined, '0'],
+    ['1,2a3', undefined, '123'],
+    ['512345', 3, '3'],
+    ['3', 3, '3'],
+    ['4', 0, '0'],
+    ['', 3, ''],
+  ])('a whole-number field keeps %j (at most %s) as %j', (typed, max, kept) => {
+    expect(wholeText(typed, max)).toBe(kept)
   })
 })

@@ -4,7 +4,7 @@ import { config, tabBar } from '@/config'
 import { log } from '@/platform/logger'
 import { setNavigationHandler } from '@/platform/page/navigation'
 import { startBackButton } from '@/platform/page/backButton'
-import { startHistory, parseHash } from '@/platform/page/history'
+import { homeBeneath, parseHash, restoreStack, savedStack, startHistory, type SavedRoute } from '@/platform/page/history'
 import type { NavKind, PageLoader, PageStyle, Query, Route } from '@/platform/page/types'
 import { PageRouter, splitLocation, type Location, type RawLocation, type RouteRecord } from '@/router'
 
@@ -175,6 +175,20 @@ export function mountNavigator(options: { onPageNotFound: PageNotFound }) {
   void startBackButton(() => router.back(1, 'backbutton'))
 
   const target = typeof location === 'undefined' ? null : parseHash(location.hash)
-  if (target) void open(target.path, target.query, 'reLaunch')
+  const stack = target && savedStack(target)
+  if (stack && stack.every((route) => router.isPage(route.path))) void restoreStack(() => reopenStack(stack))
+  else if (target) void open(target.path, target.query, 'reLaunch').then((opened) => opened && openedAsAsked(target.path) && homeBeneath())
   else void router.navigate('reLaunch', `/${config.entryPage}`)
+}
+
+/** The page in front is the one `path` names (not one a guard sent the member to instead). */
+const openedAsAsked = (path: string) => router.match(path)?.path === router.currentRoute.value.path
+
+/** A reload's pages, bottom first, each through the guards; stops at the first that does not open (or is sent elsewhere). */
+async function reopenStack(stack: SavedRoute[]): Promise<boolean> {
+  for (const [at, { path, query }] of stack.entries()) {
+    const opened = await router.navigate(at === 0 ? 'reLaunch' : 'push', { path, query })
+    if (!opened || !openedAsAsked(path)) return false
+  }
+  return true
 }

@@ -2,12 +2,16 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { client, fileNameOf, mock, request, setRequestHooks } from './request'
+import { MOVES, OFFLINE, OUTCOME_UNKNOWN, OfflineError, client, fileNameOf, mock, request, setRequestHooks } from './request'
 import { userConvertYB, userKBfindPage, agencyFindCardPage, userSendCode } from '@/api/user'
 import { homeUpdateSteps } from '@/api/home'
 
 const toast = vi.fn()
 vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args) }))
+const saved = vi.fn()
+vi.mock('@/platform/media', () => ({ saveFile: (...args: unknown[]) => saved(...args) }))
+const network = vi.hoisted(() => ({ online: true }))
+vi.mock('@/platform/network', () => ({ isOnline: () => network.online }))
 
 interface Seen {
   method: string
@@ -28,6 +32,8 @@ const replies: Record<string, unknown> = {
 }
 
 let server: http.Server
+/** How many answers of "/drop" are still to be lost. */
+let drops = 0
 let origin = ''
 
 beforeAll(async () => {
@@ -38,6 +44,15 @@ beforeAll(async () => {
       seen.push({ method: req.method!, url: req.url!, headers: req.headers, body })
       const path = req.url!.split('?')[0].replace(/^\/api/, '')
       if (path === '/hang') return
+      // Done, but the answer is lost on the way: the connection drops before it is written.
+      if (path === '/drop' && drops > 0) {
+        drops--
+        return req.socket.destroy()
+      }
+      if (path === '/file') {
+        res.setHeader('content-disposition', 'attachment; filename=%E8%B4%A6%E5%8D%95.txt')
+        return res.end('a,b')
+      }
       if (path === '/http502') {
         res.statusCode = 502
         return res.end('{}')
@@ -48,7 +63,7 @@ beforeAll(async () => {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  client.defaults.baseURL = `${origin}/api`
+  client.baseURL = `${origin}/api`
 })
 
 afterAll(() => {
@@ -58,12 +73,16 @@ afterAll(() => {
 
 let token = ''
 const signedOut = vi.fn()
+const outcomeUnknown = vi.fn()
 beforeEach(() => {
   seen = []
   token = ''
+  drops = 0
   toast.mockReset()
   signedOut.mockReset()
-  setRequestHooks({ token: () => token, signedOut })
+  outcomeUnknown.mockReset()
+  setRequestHooks({ token: () => token, signedOut, outcomeUnknown })
+  client.retryDelays = [5, 5]
 })
 
 describe('reply envelope', () => {
@@ -77,7 +96,7 @@ describe('reply envelope', () => {
   ])('%s', async (path, expected, toastText) => {
     const reply = await request.get(path)
     expect(reply).toMatchObject(expected)
-    if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { duration: 3000 })
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { duration: 3000, announce: 'alert' })
     else expect(toast).not.toHaveBeenCalled()
     expect(signedOut).toHaveBeenCalledTimes(path === '/401' ? 1 : 0)
   })
@@ -101,16 +120,25 @@ describe('transport failures', () => {
     await expect(request.get(`http://127.0.0.1:1/api/ok`)).rejects.toBeTruthy()
     await expect(request.get('/http502')).rejects.toBeTruthy()
     expect(toast.mock.calls).toEqual([
-      ['系统繁忙', { duration: 3000 }],
-      ['系统繁忙', { duration: 3000 }],
+      ['系统繁忙', { duration: 3000, announce: 'alert' }],
+      ['系统繁忙', { duration: 3000, announce: 'alert' }],
     ])
     expect(signedOut).not.toHaveBeenCalled()
   })
 
+  it('sends nothing while the phone is off the network, and says so', async () => {
+    network.online = false
+    await expect(userConvertYB(10)).rejects.toBeInstanceOf(OfflineError)
+    expect(seen).toEqual([])
+    expect(toast).toHaveBeenCalledWith(OFFLINE, { duration: 3000, announce: 'alert' })
+    network.online = true
+    await expect(request.get('/ok')).resolves.toMatchObject({ success: true })
+  })
+
   it('gives up after its time-out', async () => {
-    expect(client.defaults.timeout).toBe(30000)
+    expect(client.timeout).toBe(30000)
     await expect(request.get('/hang', undefined, { timeout: 50 })).rejects.toMatchObject({ code: 'ECONNABORTED' })
-    expect(toast).toHaveBeenCalledWith('系统繁忙', { duration: 3000 })
+    expect(toast).toHaveBeenCalledWith('系统繁忙', { duration: 3000, announce: 'alert' })
   })
 })
 
@@ -145,6 +173,81 @@ describe('requests', () => {
     await request.query('/ok', { a: 1, b: 'x y' })
     expect(seen[0].headers['content-type']).toContain('application/x-www-form-urlencoded')
     expect(seen[0].body).toBe('a=1&b=x%20y')
+  })
+})
+
+describe('bodies and replies', () => {
+  it('posts a multipart form with the boundary the platform writes', async () => {
+    await request.form('/ok', { name: 'a', skip: undefined })
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(seen[0].body).toContain('name="name"')
+    expect(seen[0].body).not.toContain('skip')
+  })
+
+  it('hands a file reply to the member as a download under its name', async () => {
+    expect(await request.get('/file', undefined, { responseType: 'blob' })).toEqual({ code: '0000', message: '成功' })
+    expect(saved).toHaveBeenCalledWith(expect.any(Blob), '账单.txt')
+  })
+
+  it('sends a GET without a body and a path with its own query joined to the params', async () => {
+    await request.get('/ok?a=1', { b: 2 })
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/ok?a=1&b=2', body: '' })
+    expect(seen[0].headers['content-type']).toBeUndefined()
+  })
+})
+
+describe('calls that move value', () => {
+  const gift = (number = '7') => request.post('/drop', { uid: '100002', number }, MOVES)
+  const keys = () => seen.map((s) => s.headers['idempotency-key'])
+
+  it('tries a lost answer again with the same key, and the member hears nothing of it', async () => {
+    drops = 2
+    expect(await gift()).toMatchObject({ success: true })
+    expect(keys()).toHaveLength(3)
+    expect(new Set(keys()).size).toBe(1)
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(toast).not.toHaveBeenCalled()
+    expect(outcomeUnknown).not.toHaveBeenCalled()
+  })
+
+  it('says the outcome is unknown, has the record read again, and keeps the key for the same confirmation', async () => {
+    drops = 3
+    await expect(gift()).rejects.toMatchObject({ unknownOutcome: true })
+    expect(toast.mock.calls).toEqual([[OUTCOME_UNKNOWN, { duration: 3000, announce: 'alert' }]])
+    expect(outcomeUnknown).toHaveBeenCalledTimes(1)
+    const lost = keys()[0]
+    expect(await gift()).toMatchObject({ success: true })
+    expect(keys()[3]).toBe(lost)
+    // Answered: the next confirmation of the same figures is a new action.
+    await gift()
+    expect(keys()[4]).not.toBe(lost)
+  })
+
+  it('gives a changed request a key of its own while the first one\'s outcome is unknown', async () => {
+    drops = 3
+    await expect(gift('7')).rejects.toBeTruthy()
+    await gift('8')
+    expect(keys()[3]).not.toBe(keys()[0])
+  })
+
+  it('takes a new key when another member confirms the same figures', async () => {
+    drops = 3
+    token = 'a'
+    await expect(gift()).rejects.toBeTruthy()
+    token = 'b'
+    await gift()
+    expect(keys()[3]).not.toBe(keys()[0])
+  })
+
+  it('tries a refusal no more, and a call that moves nothing neither carries a key nor is tried again', async () => {
+    await request.get('/msg', undefined, MOVES)
+    expect(seen).toHaveLength(1)
+    drops = 1
+    await expect(request.post('/drop', {})).rejects.toBeTruthy()
+    expect(seen).toHaveLength(2)
+    expect(seen[1].headers['idempotency-key']).toBeUndefined()
+    expect(toast).toHaveBeenLastCalledWith('系统繁忙', { duration: 3000, announce: 'alert' })
+    expect(outcomeUnknown).not.toHaveBeenCalled()
   })
 })
 

@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are loosely typed; callers name the fields they read */
 // The request client: every backend call goes through it. It adds the sign-in token, unwraps the
 // reply envelope, shows the server's failure message, ends the sign-in on code 401 and reports
-// transport failures.
-import axios, { type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+// transport failures. It is `fetch` with those rules and no more, so the app's start carries no HTTP library.
 import { baseURL, config } from '@/config'
+import { isOnline } from '@/platform/network'
 import { $toast } from '@/utils/feedback'
 import { serializeQuery } from '@/utils/query'
 
@@ -17,29 +17,72 @@ export interface ApiResponse<T = any> {
   [key: string]: unknown
 }
 
-export interface RequestOptions extends AxiosRequestConfig {
+export interface RequestOptions {
+  method?: string
+  url?: string
+  baseURL?: string
+  /** A query record, written into the URL. */
+  params?: Record<string, unknown>
+  data?: unknown
+  headers?: Record<string, string>
+  /** Milliseconds before the call gives up; 0 waits for ever. */
+  timeout?: number
+  responseType?: 'json' | 'text' | 'blob'
   /** Which request field the record goes to (`params` for get, `data` for form and query). */
   paramsKey?: string
   useFormData?: boolean
   useQuery?: boolean
   /** Neither toasts nor ends the sign-in: for calls whose outcome the member need not hear about. */
   quiet?: boolean
+  /**
+   * The call moves value: it carries an Idempotency-Key, a transport failure is tried again with the same key, and
+   * the same call made again while its outcome is unknown (the unchanged form confirmed once more) reuses the key,
+   * so that the backend moves it once however often it arrives.
+   */
+  idempotent?: boolean
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    quiet?: boolean
+/** The options of a call that moves value (gold coins, carbon value, gems, cards, a membership, a draw). */
+export const MOVES: RequestOptions = Object.freeze({ idempotent: true })
+
+/** A failure at transport level: no answer, a time-out, or an HTTP status outside the success range. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly code: 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_BAD_RESPONSE',
+    readonly status?: number,
+    /** A call that moves value whose answer never came: it may or may not have been done. */
+    public unknownOutcome = false,
+  ) {
+    super(message)
   }
 }
 
 const TOAST_MS = 3000
+/** The client's messages are refusals and failures: said at once. */
+const FAILURE = { duration: TOAST_MS, announce: 'alert' } as const
 const BUSY = '系统繁忙'
+export const OFFLINE = '网络未连接，请联网后重试'
+
+/** The error of a call refused before it went out: the phone is off the network. */
+export class OfflineError extends Error {
+  constructor() {
+    super(OFFLINE)
+    this.name = 'OfflineError'
+  }
+}
+export const OUTCOME_UNKNOWN = '网络异常，请稍后在明细中查看结果'
+/** A key waiting for its answer is dropped well before the backend forgets it (24 hours). */
+const KEY_KEPT_MS = 12 * 60 * 60 * 1000
+const KEY_HEADER = 'Idempotency-Key'
 
 /** The parts of the app the client calls back into, wired at launch (they import the client themselves). */
 export interface RequestHooks {
   token(): string
   /** Ends the sign-in after code 401. */
   signedOut(): void
+  /** A call that moves value got no answer: the balances shown may be out of date. */
+  outcomeUnknown?(): void
 }
 
 let hooks: RequestHooks = { token: () => '', signedOut: () => {} }
@@ -54,25 +97,14 @@ export function tokenHeaders(): Record<string, string> {
   return token ? { 'Authori-zation': token } : {}
 }
 
-export const client = axios.create({
+/** The client's settings; tests point them elsewhere or replace the transport. */
+export const client = {
   baseURL,
   timeout: config.requestTimeout,
-  headers: { 'content-type': 'application/json;charset=utf-8' },
-  xsrfHeaderName: 'token',
-  paramsSerializer: { serialize: (params) => serializeQuery(params) },
-})
-
-function prepare(request: InternalAxiosRequestConfig) {
-  const headers = request.headers
-  const lower = headers['content-type']
-  if (lower !== undefined) {
-    delete headers['content-type']
-    headers['Content-Type'] = lower
-  }
-  const method = (request.method ?? 'get').toLowerCase()
-  if (request.data === undefined && method !== 'get' && method !== 'head') request.data = {}
-  for (const [name, value] of Object.entries(tokenHeaders())) headers[name] = value
-  return request
+  headers: { 'content-type': 'application/json;charset=utf-8' } as Record<string, string>,
+  /** Pauses before each further try of a call that moves value and got no answer. */
+  retryDelays: [500, 1500],
+  transport: (url: string, init: RequestInit): Promise<Response> => fetch(url, init),
 }
 
 /** Names the file of a file reply from its "content-disposition" header. */
@@ -86,53 +118,50 @@ export function fileNameOf(disposition: string): string {
   }
 }
 
-async function fileReply(response: AxiosResponse): Promise<unknown> {
-  const disposition = response.headers['content-disposition'] as string | undefined
-  const blob = response.data as Blob
+async function fileReply(response: Response): Promise<unknown> {
+  const disposition = response.headers.get('content-disposition')
+  const blob = await response.blob()
   if (disposition) {
     // The saving code is the media module's, which the app's start does without.
     const { saveFile } = await import('@/platform/media')
     saveFile(blob, fileNameOf(disposition))
     return { code: '0000', message: '成功' }
   }
-  const text = typeof blob === 'string' ? blob : await blob.text()
   try {
-    return JSON.parse(text)
+    return JSON.parse(await blob.text())
   } catch {
     return ''
   }
 }
 
-async function unwrap(response: AxiosResponse) {
-  let body = response.config.responseType === 'blob' ? await fileReply(response) : response.data
-  if (body === undefined || body === null || body === '') body = {}
+async function bodyOf(response: Response, type: RequestOptions['responseType']): Promise<unknown> {
+  if (type === 'blob') return fileReply(response)
+  const text = await response.text()
+  if (type === 'text') return text
+  // A body that is not JSON is handed on as its text.
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function unwrap(reply: unknown, quiet: boolean) {
+  const body = reply === undefined || reply === null || reply === '' ? {} : reply
   const record = body as Record<string, unknown>
   if (typeof body !== 'object' || record.code === undefined || record.code === null || Number(record.code) === 0) {
     return body
   }
   const code = Number(record.code)
-  const quiet = response.config.quiet === true
   if (code === 401) {
     if (!quiet) hooks.signedOut()
   } else if (code === 500) {
-    if (!quiet) void $toast(BUSY, { duration: TOAST_MS })
+    if (!quiet) void $toast(BUSY, FAILURE)
   } else if (code !== 200) {
     const message = (record.message || record.msg) as string | undefined
-    if (message && !quiet) void $toast(String(message), { duration: TOAST_MS })
+    if (message && !quiet) void $toast(String(message), FAILURE)
   }
   return { ...record, success: code === 200 }
-}
-
-client.interceptors.request.use(prepare)
-client.interceptors.response.use(unwrap, (error) => {
-  if (!error?.config?.quiet) void $toast(BUSY, { duration: TOAST_MS })
-  return Promise.reject(error)
-})
-
-type Reply<T> = Promise<ApiResponse<T>>
-
-function call<T>(options: AxiosRequestConfig): Reply<T> {
-  return client.request(options) as unknown as Reply<T>
 }
 
 function toFormData(record: Record<string, unknown>): FormData {
@@ -143,6 +172,132 @@ function toFormData(record: Record<string, unknown>): FormData {
   }
   return form
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
+
+function urlOf(options: RequestOptions): string {
+  const path = options.url ?? ''
+  const base = options.baseURL ?? client.baseURL
+  let url = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path) || !base ? path : `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+  const query = serializeQuery(options.params)
+  if (query) url += (url.includes('?') ? '&' : '?') + query
+  return url
+}
+
+/** The body as it travels, with the content type it needs (a form's boundary is the browser's to write). */
+function bodyFor(data: unknown, headers: Headers): BodyInit | undefined {
+  const type = headers.get('content-type') ?? ''
+  if (isRecord(data) && type.includes('multipart/form-data')) data = toFormData(data)
+  else if (isRecord(data) && type.includes('application/x-www-form-urlencoded')) data = serializeQuery(data)
+  if (data instanceof FormData) {
+    headers.delete('content-type')
+    return data
+  }
+  if (typeof data === 'string' || data instanceof Blob || data instanceof URLSearchParams || data instanceof ArrayBuffer) return data
+  return JSON.stringify(data)
+}
+
+/** One request on the wire: its reply body, or a RequestError. */
+async function send(url: string, init: RequestInit, options: RequestOptions): Promise<unknown> {
+  const timeout = options.timeout ?? client.timeout
+  const abort = new AbortController()
+  const timer = timeout > 0 ? setTimeout(() => abort.abort(), timeout) : undefined
+  try {
+    const response = await client.transport(url, { ...init, signal: abort.signal })
+    if (!response.ok) throw new RequestError(`Request failed with status code ${response.status}`, 'ERR_BAD_RESPONSE', response.status)
+    return await bodyOf(response, options.responseType)
+  } catch (error) {
+    if (error instanceof RequestError) throw error
+    if (abort.signal.aborted) throw new RequestError(`timeout of ${timeout}ms exceeded`, 'ECONNABORTED')
+    throw new RequestError((error as Error)?.message || 'Network Error', 'ERR_NETWORK')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// Keys of calls that move value and got no answer, by what was asked (hashed: a pay password is part of it).
+const unanswered = new Map<number, { key: string; owner: string; at: number }>()
+
+/** A 53-bit hash of a text (cyrb53): enough to tell one request from another. */
+function hashOf(text: string): number {
+  let h1 = 0xdeadbeef
+  let h2 = 0x41c6ce57
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    h1 = Math.imul(h1 ^ c, 2654435761)
+    h2 = Math.imul(h2 ^ c, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0)
+}
+
+const newKey = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+
+/** The key for this very request: the one of its unanswered twin by the same member, else a new one. */
+function keyFor(request: number): string {
+  const owner = hooks.token()
+  const now = Date.now()
+  const kept = unanswered.get(request)
+  if (kept && kept.owner === owner && now - kept.at < KEY_KEPT_MS) return kept.key
+  const key = newKey()
+  unanswered.set(request, { key, owner, at: now })
+  return key
+}
+
+/** Where the platform keeps a cross-site request token (a cookie of the page's own origin), it goes in "token"; the phone app keeps none. */
+function xsrfToken(url: string): string | undefined {
+  if (typeof document === 'undefined') return undefined
+  const cookie = /(?:^|;\s*)XSRF-TOKEN=([^;]*)/.exec(document.cookie)?.[1]
+  return cookie && new URL(url, location.href).origin === location.origin ? decodeURIComponent(cookie) : undefined
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function call<T>(options: RequestOptions): Reply<T> {
+  // Off the network nothing is sent (a payment, above all, is never left to a transport failure): the member is told why.
+  if (!isOnline()) {
+    if (options.quiet !== true) void $toast(OFFLINE, FAILURE)
+    throw new OfflineError()
+  }
+  const method = (options.method ?? 'get').toUpperCase()
+  const headers = new Headers(client.headers)
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value)
+  for (const [name, value] of Object.entries(tokenHeaders())) headers.set(name, value)
+  const url = urlOf(options)
+  const xsrf = xsrfToken(url)
+  if (xsrf) headers.set('token', xsrf)
+  const hasBody = method !== 'GET' && method !== 'HEAD'
+  const body = hasBody ? bodyFor(options.data ?? {}, headers) : undefined
+  // A call without a body names no content type, which also spares a cross-origin GET its preflight.
+  if (!hasBody) headers.delete('content-type')
+  const quiet = options.quiet === true
+  const request = options.idempotent ? hashOf(`${method} ${url} ${typeof body === 'string' ? body : ''}`) : null
+  if (request !== null) headers.set(KEY_HEADER, keyFor(request))
+  const init: RequestInit = { method, headers, body }
+  const tries = options.idempotent ? client.retryDelays.length + 1 : 1
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const reply = await send(url, init, options)
+      // Answered: whatever the answer, the next confirmation is a new action.
+      if (request !== null) unanswered.delete(request)
+      return unwrap(reply, quiet) as Awaited<Reply<T>>
+    } catch (error) {
+      if (!(error instanceof RequestError)) throw error
+      if (attempt < tries) {
+        await pause(client.retryDelays[attempt - 1])
+        continue
+      }
+      error.unknownOutcome = options.idempotent === true
+      if (!quiet) void $toast(error.unknownOutcome ? OUTCOME_UNKNOWN : BUSY, FAILURE)
+      if (error.unknownOutcome) hooks.outcomeUnknown?.()
+      throw error
+    }
+  }
+}
+
+type Reply<T> = Promise<ApiResponse<T>>
 
 export const request = {
   request: call,
@@ -159,7 +314,7 @@ export const request = {
       method: 'post',
       url,
       [paramsKey]: useFormData ? toFormData(record) : record,
-      headers: { 'Content-Type': 'multipart/form-data', ...(headers as object) },
+      headers: { 'Content-Type': 'multipart/form-data', ...headers },
       ...rest,
     })
   },
@@ -169,7 +324,7 @@ export const request = {
       method: 'post',
       url,
       [paramsKey]: useQuery ? serializeQuery(record) : record,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(headers as object) },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
       ...rest,
     })
   },

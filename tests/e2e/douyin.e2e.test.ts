@@ -110,4 +110,45 @@ describe.skipIf(!hasChromium)('Douyin orders and the mall', () => {
     expect(outside).toEqual([])
     await context.close()
   })
+
+  it("books purchases to the member after the carousel's link to the mall, and the first back closes the live-room sheet", async () => {
+    const page = await signedInPage(browser, '13800000002', 'velunda02')
+    const conversions: URLSearchParams[] = []
+    page.context().on('request', (request) => {
+      const url = new URL(request.url())
+      if (/get_dy(item|live)_link$/.test(url.pathname)) conversions.push(url.searchParams)
+    })
+    await page.goto(`/${CENTRE}`)
+    const mall = await openMall(page.locator('[data-test="menu-抖音商城"]'))
+
+    // The carousel's first slide links to the mall's goods tab; it shows before the carousel first moves.
+    await mall.getByRole('tab', { name: '抖音直播' }).click()
+    await mall.locator('.mall-swipe img[src*="slide-1"]').click()
+    await expect.poll(() => mall.locator('.mall-tabs [aria-selected="true"]').innerText()).toBe('抖音好物')
+    await mall.locator('.goods-card').first().waitFor()
+    await mall.getByRole('button', { name: '复制抖口令' }).first().click()
+    await expect.poll(() => conversions.length).toBe(1)
+    expect(conversions[0].get('channel')).toBe('100002')
+
+    await mall.getByRole('tab', { name: '抖音直播' }).click()
+    await mall.locator('.live-card__all').first().click()
+    const sheet = mall.locator('.live-popup')
+    await sheet.locator('.live-popup__row').first().waitFor()
+    await settledFrame(mall)
+    await mall.locator('.live-popup').getByRole('button', { name: '进入直播' }).click()
+    await expect.poll(() => conversions.length).toBe(2)
+    expect(conversions[1].get('channel')).toBe('100002')
+    await mall.locator('.token-dialog__close').click()
+    await settledFrame(mall)
+    await shot(page, 'douyin-mall-sheet-before-back')
+
+    // The phone's back and the browser's are one: the first closes the sheet, and the mall stays.
+    await page.evaluate(() => history.back())
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await settledFrame(mall)
+    await shot(page, 'douyin-mall-sheet-closed-by-back')
+    expect(await mallLayer(page).isVisible()).toBe(true)
+    expect(await mall.locator('.live-card').first().isVisible()).toBe(true)
+    await page.context().close()
+  })
 })

@@ -46,7 +46,9 @@ describe.skipIf(!hasChromium)('ledgers, green value, invitation and friends', ()
     await ledger.locator('.ledger-row').first().waitFor({ timeout: 20_000 })
     expect(await ledger.locator('.common-nav-bar__title').innerText()).toBe('碳值')
 
-    const now = new Date(await page.evaluate(() => Date.now()))
+    // The phone's month, in the phone's zone: at a month's end it may be the next month there already.
+    const [year, monthIndex] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth()])
+    const now = new Date(year, monthIndex, 1)
     const past = new Date(now.getFullYear(), now.getMonth() - 1, 1)
     const month = `${past.getFullYear()}-${String(past.getMonth() + 1).padStart(2, '0')}`
     await pick(page, ledger, 'incOrExp', '收入')

@@ -32,15 +32,12 @@ describe.skipIf(!hasChromium)('registration and the agreements', () => {
     await form.getByPlaceholder('请输入邀请码(必填)').fill('100001')
     await shot(page, 'register-filled')
 
-    // Every field filled, but no consent yet: only the dialog opens.
+    // Every field filled, but no consent yet: the dialog opens first, and agreeing goes on with the registration.
     await form.getByRole('button', { name: '立即注册' }).tap()
     const dialog = form.locator('.statement-dialog')
     await dialog.getByText('温馨提示').waitFor()
-    await dialog.getByText('已阅读并同意').tap()
-    await expect.poll(() => form.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true')
     expect(hashOf(page)).toMatch(/login\/register/)
-
-    await form.getByRole('button', { name: '立即注册' }).tap()
+    await dialog.getByText('已阅读并同意').tap()
     await page.waitForURL(HOME)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('velunda:token'))).toBeTruthy()
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { hasChromium, hashOf, launchBrowser, newPhone } from './support/browser'
+import { hasChromium, hashOf, launchBrowser, newPhone, shot } from './support/browser'
 import { signedInPage } from './support/session'
 
 const FIELD_LIST = '#/pages/stayAtHome/carbonField/fieldList/index'
@@ -44,6 +44,38 @@ describe.skipIf(!hasChromium)('page shell in the browser', () => {
     // The bar's back arrow on a page with nothing beneath leads to the home tab.
     await page.locator('.common-nav-bar .van-nav-bar__left').first().click()
     await page.waitForURL((url) => url.hash.startsWith(HOME))
+    await page.context().close()
+  })
+
+  it("after a reload, the browser's back steps back through the pages the stack had, and from a deep link to the home tab", async () => {
+    const page = await signedInPage(browser, '13800000001', 'velunda01')
+    await page.goto('/')
+    await page.waitForURL((url) => url.hash.startsWith(HOME))
+    await page.locator('.field-item').first().getByText('进入碳场').click()
+    await page.waitForURL((url) => url.hash.startsWith(FIELD_LIST))
+    await page.evaluate(() => (location.hash = '#/pages/personalCenter/about/index'))
+    await page.getByText('当前版本').waitFor()
+
+    await page.reload()
+    await page.getByText('当前版本').waitFor()
+    expect(await shownPages(page)).toEqual(['/pages/personalCenter/about/index'])
+    await page.goBack()
+    await page.waitForURL((url) => url.hash.startsWith(FIELD_LIST))
+    await page.getByText('进行中').first().waitFor()
+    expect(await shownPages(page)).toEqual(['/pages/stayAtHome/carbonField/fieldList/index'])
+    await page.goBack()
+    await page.waitForURL((url) => url.hash.startsWith(HOME))
+    await page.locator('.field-item').first().waitFor()
+
+    // Opened on its own by an address, then reloaded: the back leads to the home tab, not out of the app.
+    await page.goto('/#/pages/personalCenter/about/index')
+    await page.getByText('当前版本').waitFor()
+    await page.reload()
+    await page.getByText('当前版本').waitFor()
+    await page.goBack()
+    await page.waitForURL((url) => url.hash.startsWith(HOME))
+    await page.locator('.field-item').first().waitFor()
+    await shot(page, 'back-after-reload-home')
     await page.context().close()
   })
 

@@ -49,6 +49,15 @@ describe.skipIf(!hasChromium)('statistics', () => {
     await drawn(page)
     await shot(page, 'statistics-week')
 
+    // Scrolled, the bar takes a background, so that its back arrow never sits over the edge of a card.
+    const bar = stats.locator('.van-nav-bar')
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+    await stats.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 120))
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(1, 141, 113)')
+    await shot(page, 'statistics-scrolled')
+    await stats.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+
     await stats.getByRole('tab', { name: '月报' }).tap()
     for (const chart of charts) {
       // Crowded labels are thinned out; those shown are days of this month, from its first.

@@ -94,24 +94,34 @@ describe.skipIf(!hasChromium)('store manager', () => {
       await records.getByRole('button', { name: '返回' }).tap()
       await records.waitFor({ state: 'detached' })
 
-      // One card to 100003 through 转让绿卡.
+      // 转让绿卡: 100003 is no store manager and could never use a card, so he is refused at the lookup; one card
+      // goes to the store manager 100000 instead.
       await centre.getByRole('button', { name: '转让绿卡' }).tap()
       const transfer = page.locator('[data-page="/pages/storeManager/cardTrade/index"]')
+      const handOver = transfer.getByRole('button', { name: '发放', exact: true })
       await transfer.locator('[data-test="recipient-id"] input').fill('100003')
+      // Leaving the ID field looks him up (and the toast blocks taps while it shows).
       await transfer.locator('[data-test="recipient-amount"] input').fill('1')
+      await page.getByText('接收人不是店长，无法接收绿卡').waitFor()
+      await shot(page, 'card-transfer-not-a-manager')
+      expect(await handOver.isDisabled()).toBe(true)
+      expect(await transfer.locator('[data-test="recipient"] img').count()).toBe(0)
+      await transfer.locator('[data-test="recipient-id"] input').fill('100000')
       await transfer.getByText('即时发放绿卡').tap()
       await transfer.locator('[data-test="recipient"] img').waitFor()
-      await transfer.getByRole('button', { name: '发放', exact: true }).tap()
+      await handOver.tap()
       await dialog.getByRole('button', { name: '确认发放' }).waitFor()
-      expect(await dialog.locator('[data-test="dialog-uid"]').innerText()).toBe('100003')
+      expect(await dialog.locator('[data-test="dialog-uid"]').innerText()).toBe('100000')
       expect(await dialog.locator('[data-test="dialog-amount"]').innerText()).toBe('1')
       await shot(page, 'card-transfer-confirm')
       await dialog.getByRole('button', { name: '确认发放' }).tap()
       await page.getByText('发放成功').waitFor()
       await transfer.waitFor({ state: 'detached' })
       await expect.poll(() => stock.innerText()).toBe(`库存：${before.cardNumber}`)
-      const received = await recordOf((await signIn('13800000003', 'velunda03', base)).token, base)
-      expect(received.cardNumber).toBe((receiver.cardNumber ?? 0) + 1)
+      const cards = await callApi<{ list: { title: string; number: number }[] }>(token, '/agencyCenter/findCardPage?pageNum=1&pageSize=20',
+        { type: 'ZR', createTime: '' }, base)
+      expect(cards.list[0]).toMatchObject({ title: '转让绿卡给100000', number: 1 })
+      expect((await recordOf((await signIn('13800000003', 'velunda03', base)).token, base)).cardNumber).toBe(receiver.cardNumber ?? 0)
       await page.context().close()
   }))
 
@@ -120,12 +130,6 @@ describe.skipIf(!hasChromium)('store manager', () => {
       const { token } = await signIn('13800000003', 'velunda03', base)
       const groups = await callApi<{ groupName: string; exYb: number }[]>(token, '/agencyCenter/list', undefined, base)
       const price = groups.find((group) => group.groupName === '铜牌店长')!.exYb
-      const gift = price - (await recordOf(token, base)).yb + 10
-      const giver = await signIn('13800000001', 'velunda01', base)
-      await callApi(giver.token, '/yb/transfer', { uid: 100003, number: gift }, base)
-      const before = await recordOf(token, base)
-      expect(before.agentLevel).toBe(5)
-
       const page = await signedInPage(browser, '13800000003', 'velunda03', base)
       await page.goto('/#/pages/personalCenter/index')
       await page.locator('[data-page="/pages/personalCenter/index"]').getByText('店长中心').tap()
@@ -133,15 +137,30 @@ describe.skipIf(!hasChromium)('store manager', () => {
       await centre.getByText('您还不是店长，请升级成为Velunda店长。').waitFor()
       await expect.poll(() => centre.locator('.level-grid__cell').count()).toBe(4)
       await shot(page, 'store-manager-not-yet')
-      await centre.locator('.level-grid__cell', { hasText: '铜牌店长' }).tap()
-
       const payment = page.locator('[data-page="/pages/payment/index"]')
-      await payment.getByText(`金币(剩余${before.yb})`).waitFor()
-      await expect.poll(() => payment.locator('.payment__price').innerText()).toBe(String(price))
       const type = async (digits: string) => {
         for (const digit of digits) await payment.getByRole('button', { name: digit, exact: true }).tap()
       }
       const field = payment.locator('.pay-password-field')
+
+      // With too few gold coins he is told so, and no password is taken that could only cost him a try.
+      const poor = await recordOf(token, base)
+      await centre.locator('.level-grid__cell', { hasText: '铜牌店长' }).tap()
+      await payment.getByText(`金币(剩余${poor.yb})`).waitFor()
+      await payment.getByText('金币不足').waitFor()
+      expect(await payment.locator('.numeric-keypad').count()).toBe(0)
+      await shot(page, 'payment-short')
+      await payment.getByRole('button', { name: '关闭' }).tap()
+      await payment.waitFor({ state: 'detached' })
+
+      const giver = await signIn('13800000001', 'velunda01', base)
+      await callApi(giver.token, '/yb/transfer', { uid: 100003, number: price - poor.yb + 10 }, base)
+      const before = await recordOf(token, base)
+      expect(before.agentLevel).toBe(5)
+      await centre.locator('.level-grid__cell', { hasText: '铜牌店长' }).tap()
+      await payment.getByText(`金币(剩余${before.yb})`).waitFor()
+      await expect.poll(() => payment.locator('.payment__price').innerText()).toBe(String(price))
+      expect(await payment.getByText('金币不足').count()).toBe(0)
       await type('12345')
       expect(await dots(field)).toBe(5)
       await payment.getByRole('button', { name: '删除' }).tap()

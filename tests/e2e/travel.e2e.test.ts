@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { haversine, type LngLat } from '../../src/platform/plugins/geo'
+import { haversine, wgs84ToGcj02, type LngLat } from '../../src/platform/plugins/geo'
 import { RIDE_ROUTE, pointAlong } from '../../src/platform/plugins/simulator/recordings'
-import { hasChromium, launchBrowser, shot } from './support/browser'
-import { callApi, signIn, signedInPage } from './support/session'
+import { hasChromium, hashOf, launchBrowser, shot } from './support/browser'
+import { callApi, registerMember, signIn, signedInPage } from './support/session'
 
 const TIMER = '[data-page="/pages/home/timer/index"]'
 /** The route is ridden in steps of 125 m every 30 s: 15 km/h. */
@@ -16,10 +16,10 @@ const latestTrip = async (token: string) =>
 
 /**
  * A phone with the location permission, at the route's start, whose clock starts `minutesAgo` in the past: the
- * ride is fast-forwarded, and so ends about now rather than in the future.
+ * ride is fast-forwarded, and so ends about now rather than in the future. In the run's zone unless told.
  */
-async function riderPage(browser: Browser, phone: string, password: string, minutesAgo = 30) {
-  const page = await signedInPage(browser, phone, password)
+async function riderPage(browser: Browser, phone: string, password: string, minutesAgo = 30, timeZone?: string) {
+  const page = await signedInPage(browser, phone, password, undefined, timeZone)
   await page.context().grantPermissions(['geolocation'])
   await page.context().setGeolocation({ longitude: RIDE_ROUTE[0].at[0], latitude: RIDE_ROUTE[0].at[1] })
   await page.clock.install({ time: Date.now() - minutesAgo * 60_000 })
@@ -122,7 +122,8 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await page.getByText('行程上传成功').waitFor()
     await page.locator(TIMER).waitFor({ state: 'detached' })
 
-    const end = pointAlong(RIDE_ROUTE, 750)
+    // The browser positions in WGS-84; the trip keeps the GCJ-02 the app asks for.
+    const end = wgs84ToGcj02(pointAlong(RIDE_ROUTE, 750))
     expect(await latestTrip(token)).toMatchObject({
       endPoint: `北纬${end[1].toFixed(5)}°，东经${end[0].toFixed(5)}°`,
       km: Number((ridden / 1000).toFixed(2)),
@@ -145,12 +146,69 @@ describe.skipIf(!hasChromium)('green travel', () => {
     expect(await page.locator(`${TIMER} .timer-page__elapsed`).innerText()).toMatch(/^0[23]:\d\d$/)
     await shot(page, 'ride-restored')
 
+    // The browser's back after the reload is the timer's back: it asks before the trip is left.
+    await page.goBack()
+    const exit = page.locator('.timer-page__exit')
+    await exit.getByText('是否确认退出').waitFor()
+    await shot(page, 'ride-restored-back')
+    await exit.getByRole('button', { name: '取消' }).tap()
+    await exit.waitFor({ state: 'hidden' })
+    expect(hashOf(page)).toBe('#/pages/home/timer/index')
+
     await page.clock.runFor(60_000)
     await tapStart(page)
     ridden += await ride(page, 750, 1250, ridden)
     await page.locator(TIMER).getByRole('button', { name: '结束' }).tap()
     await page.getByText('行程上传成功').waitFor()
     expect(await latestTrip(token)).toMatchObject({ startPoint: RIDE_ROUTE[0].name, km: Number((ridden / 1000).toFixed(2)) })
+    await page.context().close()
+  })
+
+  it('a trip whose answer was lost is sent again when the timer shows again, and credited once', async () => {
+    const member = await registerMember()
+    const { token } = await signIn(member.phone, member.password)
+    const carbonBefore = await carbonOf(token)
+    const page = await riderPage(browser, member.phone, member.password)
+    await page.goto('/#/pages/home/timer/index')
+    await tapStart(page)
+    const km = ((await ride(page, 0, 750)) / 1000).toFixed(2)
+    // The backend takes the trip, and its answer never reaches the phone.
+    await page.route('**/api/bike/addBike', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    }, { times: 1 })
+    await page.locator(TIMER).getByRole('button', { name: '结束' }).tap()
+    await page.getByText('网络异常，行程已保存，稍后将自动重新上传').waitFor()
+    await page.locator(TIMER).getByRole('button', { name: '开始' }).waitFor()
+
+    // Left and opened again: the kept trip goes again, and the backend knows it.
+    await page.goBack()
+    await page.locator(TIMER).waitFor({ state: 'detached' })
+    await page.evaluate(() => (location.hash = '#/pages/home/timer/index'))
+    await page.getByText('行程上传成功').waitFor()
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('pendingTrips')))).toEqual([])
+    const trips = await callApi<{ total: number; list: { km: number }[] }>(token, '/bike/historyPage?pageNum=1&pageSize=10', {})
+    expect([trips.total, trips.list[0].km]).toEqual([1, Number(km)])
+    const credited = Math.round(Number(km) * 7.95 * 100) / 100
+    expect(Math.round(((await carbonOf(token)) - carbonBefore) * 100) / 100).toBe(credited)
+    await page.context().close()
+  })
+
+  it('a Tokyo phone whose clock runs 3 minutes fast has its trip credited at the times ridden', async () => {
+    const member = await registerMember()
+    const { token } = await signIn(member.phone, member.password)
+    // The ride takes about three minutes of the phone's clock, which starts now: it ends about 3 minutes ahead.
+    const page = await riderPage(browser, member.phone, member.password, 0, 'Asia/Tokyo')
+    await page.goto('/#/pages/home/timer/index')
+    await tapStart(page)
+    const km = ((await ride(page, 0, 750)) / 1000).toFixed(2)
+    const endedAt = await page.evaluate(() => Date.now())
+    await page.locator(TIMER).getByRole('button', { name: '结束' }).tap()
+    await page.getByText('行程上传成功').waitFor()
+    const trip = await latestTrip(token)
+    expect(trip.km).toBe(Number(km))
+    // Shown in the business zone (Shanghai, an hour behind Tokyo), at the instant the phone ended it.
+    expect(Math.abs(Date.parse(`${trip.endTime as string}+08:00`.replace(' ', 'T')) - endedAt)).toBeLessThan(5000)
     await page.context().close()
   })
 
@@ -164,16 +222,17 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await page.goto('/?simulate=walk#/pages/home/index')
     const count = page.locator('.walking__count')
     await count.waitFor()
-    // The step simulator loads with the page's code and sets its timers then: the clock moves on until it has walked.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(30_000)
-          return Number(await count.innerText())
-        },
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(200)
+    // The step simulator loads with the page's code and sets its timers then. The phone's clock moves on at the
+    // pace of the real one: the backend takes no more than 4 steps a second, in its own time, since the last report
+    // it took, and the walk's reports must reach it as a walker's would.
+    const walkFor = async (ms: number) => {
+      for (let walked = 0; walked < ms; walked += 1_000) {
+        await page.clock.runFor(1_000)
+        await page.waitForTimeout(1_000)
+      }
+    }
+    await walkFor(12_000)
+    await expect.poll(async () => Number(await count.innerText())).toBeGreaterThan(15)
     await shot(page, 'walking-steps')
 
     // What the counter has handed out by now, each step once, is what the backend holds (once the reports on their
@@ -191,15 +250,18 @@ describe.skipIf(!hasChromium)('green travel', () => {
     await handedOut()
     await page.reload()
     await count.waitFor()
-    await page.clock.runFor(60_000)
-    await page.clock.runFor(5_000)
+    await walkFor(9_000)
 
     const walked = await handedOut()
     const dayAfter = await today()
     expect(dayAfter.km - dayBefore.km).toBeCloseTo(walked.reportedMetres / 1000, 6)
     const credited = dayAfter.gb - dayBefore.gb
     expect(credited).toBeCloseTo(dayAfter.km * 24 - dayBefore.km * 24, 1)
-    expect((await carbonOf(token)) - carbonBefore).toBeCloseTo(credited, 2)
+    // The balance takes walking credit at most once an hour (the first report of the hour books at once), so by now
+    // it holds some or all of the day's new credit, never more.
+    const booked = (await carbonOf(token)) - carbonBefore
+    expect(booked).toBeGreaterThan(0)
+    expect(booked).toBeLessThanOrEqual(credited + 0.005)
     await page.context().close()
   })
 })

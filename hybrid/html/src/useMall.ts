@@ -1,4 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { withChannel } from './channel'
 import { safeLink } from './links'
 import type { MallService } from './service'
 import { PAGE_SIZE } from './service'
@@ -10,7 +11,7 @@ const LOAD_FAILED = '加载失败，请稍后重试'
 const CONVERT_FAILED = '转链失败'
 
 export interface MallOptions {
-  /** The page's query: `tab` and `tt2_cate_id`. */
+  /** The page's query: `tab`, `tt2_cate_id` and the session's `channel`. */
   query: Record<string, string>
   scrollToTop: () => void
   /** Scrolls the page to just below its banner, where the list starts. */
@@ -218,7 +219,7 @@ export function useMall({ query, scrollToTop, scrollBelowBanner }: MallOptions) 
     if (slide.type === 'link') {
       const address = safeLink(slide.link)
       if (!address) return toast('暂不支持打开该链接')
-      const url = new URL(address)
+      const url = new URL(withChannel(address, query.channel ?? ''))
       url.searchParams.set('from', location.href)
       return location.assign(url.href)
     }

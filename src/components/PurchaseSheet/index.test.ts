@@ -6,6 +6,7 @@ import { useUserStore, type UserInfo } from '@/store/user'
 import PurchaseSheet from './index.vue'
 import { maximumQuantity, sheetKinds, type BuyType } from './kinds'
 import { deferred } from '@/test/deferred'
+import { paste, typeKeys } from '@/test/typing'
 
 const kbGetPrice = vi.fn()
 const kbTransaction = vi.fn()
@@ -129,6 +130,22 @@ describe('purchase sheet', () => {
     expect(toast).toHaveBeenLastCalledWith('支付密码错误')
     expect(kbTransaction).not.toHaveBeenCalled()
     expect(loading).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, (input: HTMLInputElement) => Promise<void>, string, string]>([
+    ['"1.5" typed key by key', (input) => typeKeys(input, '1.5'), '1', '需要支出:4Y'],
+    ['"5.12345" typed key by key', (input) => typeKeys(input, '5.12345'), '3', '需要支出:12Y'],
+    ['a point deleted, then a digit', (input) => typeKeys(input, ['2', '.', 'Backspace', '3']), '3', '需要支出:12Y'],
+    ['"1.2345" pasted', (input) => paste(input, '1.2345'), '1', '需要支出:4Y'],
+    ['"512345" pasted', (input) => paste(input, '512345'), '3', '需要支出:12Y'],
+  ])('%s: the quantity stays whole and within the maximum while focused', async (_name, enter, kept, cost) => {
+    kbGetPrice.mockResolvedValue(ok({ price: 4 }))
+    const { stepper, text } = render({ kind: 'gem', buyType: 0 }, { yb2: 100, kbZg: 3 })
+    await flushPromises()
+    stepper().value = ''
+    await enter(stepper())
+    expect(stepper().value).toBe(kept)
+    expect(text()).toContain(cost)
   })
 
   it('sends one purchase however fast 确定 is tapped, then re-reads the member and closes', async () => {

@@ -17,13 +17,17 @@ vi.mock('@/api/user', () => ({
   userGetInfo: vi.fn(),
 }))
 const post = vi.fn()
-vi.mock('@/utils/request', () => ({ request: { post: (...args: unknown[]) => post(...args) } }))
+vi.mock('@/utils/request', () => ({ MOVES: { idempotent: true }, request: { post: (...args: unknown[]) => post(...args) } }))
 const toast = vi.fn()
 vi.mock('@/utils/feedback', () => ({ $toast: (...args: unknown[]) => toast(...args) }))
 const back = vi.fn()
 vi.mock('@/utils/navigator', () => ({ $Router: { back: () => back(), push: vi.fn() } }))
 
-const found = (nickName: string) => ({ code: 200, success: true, data: { nickName, avatar: `/uploads/${nickName}.png` } })
+const found = (nickName: string, isStoreManager = true) => ({
+  code: 200,
+  success: true,
+  data: { nickName, avatar: `/uploads/${nickName}.png`, isStoreManager },
+})
 const refused = { code: 400, success: false, message: '查无此人', data: null }
 
 /** Each lookup waits until the test answers it, so that answers can arrive in any order. */
@@ -170,6 +174,24 @@ describe('recipient lookup', () => {
       { shown: '', enabled: false, dialog: null, toasts: ['查无此人'], asked: ['100002', '100009'] },
     ],
     [
+      'cards: a member who is no store manager is refused at the lookup',
+      'card',
+      [['type', '100002'], ['blur'], ['answer', '100002', found('小绿', false)]],
+      { shown: '', enabled: false, dialog: null, toasts: ['接收人不是店长，无法接收绿卡'], asked: ['100002'] },
+    ],
+    [
+      'cards: a found store manager replaced by one who is none',
+      'card',
+      [['type', '100002'], ['blur'], ['answer', '100002', found('小绿')], ['type', '100003'], ['tapNoWait'], ['answer', '100003', found('小青', false)]],
+      { shown: '', enabled: false, dialog: null, toasts: ['接收人不是店长，无法接收绿卡'], asked: ['100002', '100003'] },
+    ],
+    [
+      'a gift or an opening is for any member',
+      'gift',
+      [['type', '100002'], ['blur'], ['answer', '100002', found('小绿', false)], ['tap']],
+      { shown: '小绿', enabled: true, dialog: '100002', toasts: [], asked: ['100002'] },
+    ],
+    [
       'cards: a found ID shortened clears the member and the button',
       'card',
       [['type', '100002'], ['blur'], ['answer', '100002', found('小绿')], ['type', '1000'], ['blur']],
@@ -254,6 +276,20 @@ describe('recipient form: amount and sending', () => {
     expect(document.querySelector('[data-test="dialog-total"]')?.textContent).toBe(total)
   })
 
+  it.each([
+    ['0.00001', true],
+    ['0', true],
+    ['0.0001', false],
+  ])('an amount of %s whose total is 0 cannot be confirmed: %s', async (typed, held) => {
+    const form = await openGift({ yb: 50 })
+    await form.typeAmount(typed)
+    await form.tap()
+    expect(form.dialogShown()).toBe(true)
+    expect(form.confirmButton().disabled).toBe(held)
+    await form.confirm()
+    expect(post).toHaveBeenCalledTimes(held ? 0 : 1)
+  })
+
   it('cannot confirm a total above the balance', async () => {
     const form = await openGift({ yb: 50 })
     await form.typeAmount('40')
@@ -281,7 +317,7 @@ describe('recipient form: amount and sending', () => {
     await form.confirm()
     await form.confirm()
     expect(post).toHaveBeenCalledTimes(1)
-    expect(post).toHaveBeenCalledWith('/yb/transfer', { uid: '100002', number: '12.3456' })
+    expect(post).toHaveBeenCalledWith('/yb/transfer', { uid: '100002', number: '12.3456' }, { idempotent: true })
     expect(form.confirmButton().textContent).toContain('赠送中...')
 
     reply.resolve({ code: 200, success: true, data: { number: 12.3456 } })

@@ -32,7 +32,13 @@ describe('assets overview', () => {
     await flushPromises()
     expect(wrapper.find('[data-test="assets-gb"]').text()).toContain('我的碳值:12.3456')
     expect(wrapper.find('[data-test="assets-yb"]').text()).toContain('我的金币:0')
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['兑换', '提取', '转让', '提现', '交易'])
+    expect(wrapper.findAll('button:not(.common-nav-bar__back)').map((b) => b.text())).toEqual(['兑换', '积分提取', '转让', '提现', '交易'])
+  })
+
+  it('积分提取 opens the points extraction', async () => {
+    const { tap } = render({})
+    await tap('积分提取')
+    expect(push.mock.calls).toEqual([['/extract']])
   })
 
   it.each<[string, UserInfo, 'confirm' | 'cancel' | null, string | null, string | null]>([

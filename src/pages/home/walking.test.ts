@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { homeUpdateSteps } from '@/api/home'
-import type { StepCallback, StepReport } from '@/platform/plugins/stepCounter'
+import type { CounterState, StepCallback, StepReport } from '@/platform/plugins/stepCounter'
 import { deviceState } from '@/platform/storage'
 import { mountPage } from '@/test/mountPage'
 import WalkingPage from './index.vue'
@@ -11,6 +11,7 @@ const phone = vi.hoisted(() => ({
   granted: 1 as number | boolean,
   callback: null as StepCallback | null,
   query: { numberOfSteps: 0, distance: 0, count: 0 } as StepReport,
+  state: 'idle' as CounterState,
 }))
 const plugin = vi.hoisted(() => ({
   setStepCallback: vi.fn(async (_o: unknown, cb: StepCallback) => void (phone.callback = cb)),
@@ -20,15 +21,22 @@ const plugin = vi.hoisted(() => ({
   startStepCounter: vi.fn(async () => {}),
   queryStepCounter: vi.fn(async (_o: unknown, cb: StepCallback) => cb(phone.query)),
   openSetting: vi.fn(async () => {}),
+  setStateCallback: vi.fn(async (_o: unknown, cb: (state: CounterState) => void) => cb(phone.state)),
 }))
 vi.mock('@/platform/plugins/stepCounter', () => ({ StepPlugin: plugin }))
 vi.mock('@/platform/system', async (original) => ({
   ...(await original<object>()),
   getSystemInfo: () => ({ platform: phone.platform, windowWidth: 375 }),
 }))
+const askMotion = vi.hoisted(() => vi.fn(async () => 'granted'))
+vi.mock('@/platform/plugins/steps/motion', () => ({ askMotionPermission: askMotion }))
 vi.mock('@/api/home', () => ({ homeUpdateSteps: vi.fn(async () => ({ code: 200 })) }))
 const push = vi.fn()
 vi.mock('@/utils/navigator', () => ({ $Router: { push: (...a: unknown[]) => push(...a), back: vi.fn() } }))
+
+type AnyMock = ReturnType<typeof vi.fn<(...args: never[]) => Promise<unknown>>>
+const mocks = Object.values(plugin) as unknown as AnyMock[]
+const original = new Map(mocks.map((fn) => [fn, fn.getMockImplementation()!]))
 
 const report = async (numberOfSteps: number, distance: number) => {
   phone.callback?.({ numberOfSteps, distance })
@@ -40,8 +48,9 @@ describe('walking page', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 4, 6, 23, 58, 0))
-    Object.assign(phone, { platform: 'android', granted: 1, callback: null, query: { numberOfSteps: 0, distance: 0, count: 0 } })
-    for (const fn of Object.values(plugin)) fn.mockClear()
+    Object.assign(phone, { platform: 'android', granted: 1, callback: null, query: { numberOfSteps: 0, distance: 0, count: 0 }, state: 'idle' })
+    for (const fn of mocks) fn.mockReset().mockImplementation(original.get(fn)!)
+    askMotion.mockClear()
     vi.mocked(homeUpdateSteps).mockClear()
     push.mockReset()
   })
@@ -111,5 +120,56 @@ describe('walking page', () => {
     await flushPromises()
     outcome()
     expect(plugin.startStepCounter).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0)
+  })
+
+  it('in a browser says that it counts only while open, and counts once the member taps the start', async () => {
+    phone.platform = 'web'
+    const { wrapper } = mountPage(WalkingPage)
+    await flushPromises()
+    expect(wrapper.find('.walking__browser').text()).toContain('浏览器只在本页面打开时计步')
+    expect(plugin.startStepCounter).not.toHaveBeenCalled()
+
+    await wrapper.find('.walking__start').trigger('click')
+    await flushPromises()
+    expect(askMotion).toHaveBeenCalledOnce()
+    expect(deviceState.get('walking')).toBe(1)
+    expect(plugin.startStepCounter).toHaveBeenCalledOnce()
+    expect(wrapper.find('.walking__start').exists()).toBe(false)
+
+    // Next time the page drives the counter by itself.
+    mountPage(WalkingPage)
+    await flushPromises()
+    expect(plugin.startStepCounter).toHaveBeenCalledTimes(2)
+  })
+
+  it.each<[CounterState, string, string | null]>([
+    ['ask', '允许使用运动传感器', '允许使用运动传感器'],
+    ['refused', '运动传感器的使用已被拒绝', null],
+    ['no-sensor', '没有可用的运动传感器', null],
+    ['counting', '', null],
+  ])('with the counter %s says so', async (state, text, button) => {
+    Object.assign(phone, { platform: 'web', state })
+    deviceState.set('walking', 1)
+    const { wrapper } = mountPage(WalkingPage)
+    await flushPromises()
+    expect(wrapper.find('.walking__problem').exists() ? wrapper.find('.walking__problem').text() : '').toContain(text)
+    if (!text) expect(wrapper.find('.walking__problem').exists()).toBe(false)
+    expect(wrapper.find('.walking__start').exists() ? wrapper.find('.walking__start').text() : null).toBe(button)
+  })
+
+  it.each(['android', 'ios', 'web'])('on %s a plug-in whose every call fails is shown, never left unhandled', async (platform) => {
+    phone.platform = platform
+    deviceState.set('walking', 1)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const missing = () => Promise.reject(Object.assign(new Error('"YStep-Counter" plugin is not implemented'), { code: 'UNIMPLEMENTED' }))
+    for (const fn of mocks) fn.mockImplementation(missing)
+    const { wrapper, show, hide } = mountPage(WalkingPage)
+    await flushPromises()
+    hide()
+    show()
+    await wrapper.findAll('.mission-item')[0].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.walking__problem').text()).toBe('计步功能暂时不可用，请稍后重试。')
+    expect(wrapper.find('.walking__count').text()).toBe('0')
   })
 })

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/store/user'
 import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import PaymentPage from './index.vue'
@@ -152,6 +153,23 @@ describe('membership payment', () => {
     expect(back).not.toHaveBeenCalled()
     // The level was bought all the same: the pages beneath get the new record.
     expect(userGetInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('says "金币不足" instead of taking a password the balance could not pay with, until the balance covers the price', async () => {
+    userGetInfo.mockResolvedValue(ok({ uid: 100003, yb: 1999.99, agentLevel: 5 }))
+    const { wrapper, type } = await render()
+    expect(wrapper.get('.payment__title').text()).toBe('金币支付')
+    expect(wrapper.get('.payment__short').text()).toBe('金币不足')
+    expect(wrapper.find('.numeric-keypad').exists()).toBe(false)
+    expect(wrapper.find('.pay-password-field').exists()).toBe(false)
+
+    useUserStore().userInfo.yb = 2000
+    await flushPromises()
+    expect(wrapper.get('.payment__title').text()).toBe('请输入支付密码')
+    expect(wrapper.find('.payment__short').exists()).toBe(false)
+    openAgency.mockResolvedValueOnce(ok({ agentLevel: 3 }))
+    await type('654321')
+    expect(openAgency).toHaveBeenCalledWith('654321', '3')
   })
 
   it('closes its indicator when the member leaves while the record is on its way', async () => {

@@ -29,6 +29,9 @@ const backStack = computed<PageEntry[]>(() => [...(state.activeTab ? [state.acti
 /** The page the member sees in front, if any. */
 export const topPage = computed<PageEntry | null>(() => state.pages[state.pages.length - 1] ?? state.activeTab)
 
+/** The routes of the pages the member can go back through, bottom first, as the browser's history keeps them. */
+export const stackRoutes = computed(() => backStack.value.map(({ route }) => ({ path: route.path, query: { ...route.query } })))
+
 /** How many pages are stacked, the active tab counting as one. */
 export const stackDepth = computed(() => backStack.value.length)
 

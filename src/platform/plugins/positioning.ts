@@ -1,7 +1,7 @@
-// The native positioning plug-in "SLY-AMapHelper": single fixes, tracking with a notification,
-// reverse geocoding and the distance between two points. In a browser its web implementation
-// stands in (positioning.web.ts).
-import { registerPlugin } from '@capacitor/core'
+// The positioning plug-in "SLY-AMapHelper": single fixes, tracking with a notification, reverse
+// geocoding and the distance between two points. In a browser its web implementation answers
+// (positioning.web.ts), on Android and iOS an adapter over the phone's positioning (positioning.native.ts).
+import { registerJsPlugin } from './register'
 import type { LngLat } from './geo'
 
 export type CoordType = 'gcj02' | 'wgs84'
@@ -53,8 +53,9 @@ export interface PositioningPluginApi {
 }
 
 /** The plug-in's handle, obtained once when the app's code loads. */
-export const PositioningPlugin = registerPlugin<PositioningPluginApi>('SLY-AMapHelper', {
+export const PositioningPlugin = registerJsPlugin<PositioningPluginApi>('SLY-AMapHelper', {
   web: () => import('./positioning.web').then((m) => m.createPositioningWeb()),
+  phone: () => import('./positioning.native').then((m) => m.createPositioningNative()),
 })
 
 /** One single fix, as a promise. */
@@ -69,4 +70,21 @@ export function addressOf(plugin: PositioningPluginApi, lng: number, lat: number
   return new Promise((resolve) => {
     plugin.reGeoQuery({ lng, lat, radius: 200, coordType }, resolve).catch(() => resolve({ errorCode: -1, msg: '地址查询不可用' }))
   })
+}
+
+/** A plug-in call made now, whose failure (a rejection, or a throw) comes back as a rejection. */
+export function attempt<T>(call: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(call())
+  } catch (error) {
+    return Promise.reject(error)
+  }
+}
+
+/** A call whose failure only goes to the log (stopping, opening the settings): never an unhandled rejection. */
+export function quietly(call: () => unknown): Promise<void> {
+  return attempt(call).then(
+    () => {},
+    (error) => console.error('positioning call failed', error),
+  )
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { haversine } from './geo'
+import { haversine, wgs84ToGcj02 } from './geo'
 import type { LocationAnswer } from './positioning'
-import { PositioningWeb, routeGeocoder, type PositionFailure, type PositionSource, type SourceFix } from './positioning.web'
+import { PositioningWeb, remoteGeocoder, routeGeocoder, type PositionFailure, type PositionSource, type SourceFix } from './positioning.web'
 
 /** A position source the test moves by hand. */
 function handSource() {
@@ -9,6 +9,7 @@ function handSource() {
   let onFailure: ((failure: PositionFailure) => void) | null = null
   const source: PositionSource & { stopped: number } = {
     stopped: 0,
+    datum: 'gcj02',
     watch(fix, failure) {
       onFix = fix
       onFailure = failure
@@ -88,5 +89,38 @@ describe('positioning in a browser', () => {
     expect(haversine([120, 30], [120, 31])).toBeCloseTo(111_195, -1)
     expect(haversine([120, 30], [121, 30])).toBeCloseTo(96_297, -1)
     expect(haversine([120.13, 30.24], [120.13, 30.24])).toBe(0)
+  })
+
+  it('answers a satellite source in the GCJ-02 asked for, tracking and single fixes alike', async () => {
+    const { source, move } = handSource()
+    source.datum = 'wgs84'
+    const plugin = new PositioningWeb(source, places)
+    const answers: LocationAnswer[] = []
+    const options = { intervalTime: 5000, spacing: 0, notificationTitle: '骑行', notificationContent: '正在记录', coordType: 'gcj02' as const }
+    await plugin.trackLocation(options, (a) => answers.push(a))
+    move({ longitude: 116.404, latitude: 39.915, accuracy: 5 })
+    vi.advanceTimersByTime(5000)
+    const [longitude, latitude] = wgs84ToGcj02([116.404, 39.915])
+    expect(answers).toEqual([{ errorCode: 0, longitude, latitude, accuracy: 5 }])
+    const single = await new Promise<LocationAnswer>((resolve) => void plugin.getLocation({ coordType: 'gcj02' }, resolve))
+    expect(single).toMatchObject({ longitude, latitude })
+    await plugin.stopLocation()
+  })
+
+  it('asks the configured geocoding service, and falls back to the position as text when it fails', async () => {
+    const fetcher = vi.fn(async (_url: string) => new Response(JSON.stringify({ address: ' 杭州市西湖区 ' })))
+    const remote = remoteGeocoder('https://geo.example/regeo?key=k', fetcher as unknown as typeof fetch)
+    expect(await remote.reverse(120.13, 30.25, 200, 'gcj02')).toBe('杭州市西湖区')
+    expect(fetcher.mock.calls[0][0]).toBe('https://geo.example/regeo?key=k&lng=120.13&lat=30.25&radius=200&coordType=gcj02')
+
+    for (const answer of [new Response('{}'), new Response('busy', { status: 503 }), new Response('<html>')]) {
+      fetcher.mockResolvedValueOnce(answer)
+      await expect(remote.reverse(120.13, 30.25, 200)).rejects.toThrow()
+    }
+    const { source } = handSource()
+    fetcher.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const plugin = new PositioningWeb(source, remote)
+    const fix = await new Promise<LocationAnswer>((resolve) => void plugin.getLocation({ coordType: 'gcj02' }, resolve))
+    expect(fix).toMatchObject({ errorCode: 0, address: '北纬30.30000°，东经120.20000°' })
   })
 })

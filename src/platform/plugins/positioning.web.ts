@@ -1,9 +1,11 @@
-// The positioning plug-in in a browser: fixes from the Geolocation API (or the demo simulator),
+// The positioning plug-in in a browser, and on the phones over their own positioning
+// (positioning.native.ts): fixes from a pluggable source in the datum the caller asks for,
 // distance by the haversine formula, and addresses from a pluggable geocoder.
 import dayjs from 'dayjs'
+import { config } from '@/config'
 import { openAppSettings } from '@/platform/location'
-import { haversine, positionText, type LngLat } from './geo'
-import type { LocationAnswer, PositioningPluginApi, ReGeoAnswer, TrackOptions } from './positioning'
+import { haversine, positionText, toDatum, type Datum, type LngLat } from './geo'
+import type { CoordType, LocationAnswer, PositioningPluginApi, ReGeoAnswer, TrackOptions } from './positioning'
 
 export interface SourceFix {
   longitude: number
@@ -13,15 +15,24 @@ export interface SourceFix {
 
 export type PositionFailure = 'denied' | 'unavailable' | 'timeout'
 
-/** Where positions come from. `current` rejects with a PositionFailure. */
-export interface PositionSource {
-  watch(onFix: (fix: SourceFix) => void, onFailure: (failure: PositionFailure) => void): () => void
-  current(): Promise<SourceFix>
+/** What tracking shows while the screen is off, and how far the phone moves between fixes. */
+export interface WatchOptions {
+  notificationTitle: string
+  notificationContent: string
+  spacing: number
 }
 
-/** Turns a position into an address; rejects when it cannot. */
+/** Where positions come from. `current` rejects with a PositionFailure. */
+export interface PositionSource {
+  watch(onFix: (fix: SourceFix) => void, onFailure: (failure: PositionFailure) => void, options?: WatchOptions): () => void
+  current(): Promise<SourceFix>
+  /** The datum of its fixes: satellites and browsers give WGS-84 (the default). */
+  datum?: Datum
+}
+
+/** Turns a position (in `datum`) into an address; rejects when it cannot. */
 export interface Geocoder {
-  reverse(longitude: number, latitude: number, radius: number): Promise<string>
+  reverse(longitude: number, latitude: number, radius: number, datum?: CoordType): Promise<string>
 }
 
 export interface NamedPoint {
@@ -76,6 +87,34 @@ export function routeGeocoder(points: readonly NamedPoint[]): Geocoder {
   }
 }
 
+/** A geocoding service that has not answered by then has failed. */
+export const GEOCODE_TIMEOUT_MS = 10_000
+
+/**
+ * The operator's reverse geocoding service: GET `url?lng=…&lat=…&radius=…&coordType=…`, answered
+ * with JSON `{ "address": "…" }`. Anything else is a failure, and the caller falls back.
+ */
+export function remoteGeocoder(url: string, fetcher: typeof fetch = (...a) => globalThis.fetch(...a)): Geocoder {
+  return {
+    async reverse(longitude, latitude, radius, datum = 'gcj02') {
+      const query = new URLSearchParams({ lng: String(longitude), lat: String(latitude), radius: String(radius), coordType: datum })
+      const answer = await fetcher(`${url}${url.includes('?') ? '&' : '?'}${query}`, {
+        headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(GEOCODE_TIMEOUT_MS),
+      })
+      if (!answer.ok) throw new Error(`地址查询失败（${answer.status}）`)
+      const { address } = (await answer.json()) as { address?: unknown }
+      if (typeof address !== 'string' || !address.trim()) throw new Error('地址查询没有结果')
+      return address.trim()
+    },
+  }
+}
+
+/** The configured service, else the position as text. */
+export function configuredGeocoder(url: string = config.regeoUrl): Geocoder {
+  return url ? remoteGeocoder(url) : routeGeocoder([])
+}
+
 const ANSWERS: Record<PositionFailure, LocationAnswer> = {
   denied: {
     errorCode: 12,
@@ -103,17 +142,23 @@ export class PositioningWeb implements PositioningPluginApi {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** A source's fix in the datum asked for: the one place fixes are converted. */
+  private inDatum(fix: SourceFix, coordType: CoordType = 'gcj02'): SourceFix {
+    const [longitude, latitude] = toDatum([fix.longitude, fix.latitude], this.source.datum ?? 'wgs84', coordType)
+    return { ...fix, longitude, latitude }
+  }
+
   /** During tracking the tracker's latest fix answers, so the two never disagree. */
-  async getLocation(_options: unknown, callback: (answer: LocationAnswer) => void) {
+  async getLocation(options: { coordType?: CoordType }, callback: (answer: LocationAnswer) => void) {
     let fix: SourceFix
     try {
-      fix = this.tracker?.latest ?? (await this.source.current())
+      fix = this.inDatum(this.tracker?.latest ?? (await this.source.current()), options?.coordType)
     } catch (failure) {
       callback(answerOf(failure))
       return
     }
     const address = await this.geocoder
-      .reverse(fix.longitude, fix.latitude, 200)
+      .reverse(fix.longitude, fix.latitude, 200, options?.coordType)
       .catch(() => positionText(fix.longitude, fix.latitude))
     callback({ errorCode: 0, ...fix, address, formatTime: dayjs(this.now()).format('YYYY-MM-DD HH:mm:ss') })
   }
@@ -134,9 +179,10 @@ export class PositioningWeb implements PositioningPluginApi {
         void this.stopLocation()
         callback(ANSWERS.denied)
       },
+      options,
     )
     const timer = setInterval(() => {
-      if (latest) callback({ errorCode: 0, ...latest })
+      if (latest) callback({ errorCode: 0, ...this.inDatum(latest, options.coordType) })
     }, options.intervalTime || 5000)
     const tracker: Tracker = {
       get latest() {
@@ -155,9 +201,9 @@ export class PositioningWeb implements PositioningPluginApi {
     this.tracker = null
   }
 
-  async reGeoQuery(options: { lng: number; lat: number; radius: number }, callback: (answer: ReGeoAnswer) => void) {
+  async reGeoQuery(options: { lng: number; lat: number; radius: number; coordType?: CoordType }, callback: (answer: ReGeoAnswer) => void) {
     try {
-      const formatAddress = await this.geocoder.reverse(options.lng, options.lat, options.radius)
+      const formatAddress = await this.geocoder.reverse(options.lng, options.lat, options.radius, options.coordType)
       callback({ errorCode: 0, result: { formatAddress } })
     } catch (error) {
       callback({ errorCode: 1, msg: error instanceof Error ? error.message : String(error) })
@@ -180,5 +226,5 @@ export async function createPositioningWeb(): Promise<PositioningWeb> {
     const { source, geocoder } = demoPositioning()
     return new PositioningWeb(source ?? geolocationSource(), geocoder)
   }
-  return new PositioningWeb(geolocationSource(), routeGeocoder([]))
+  return new PositioningWeb(geolocationSource(), configuredGeocoder())
 }

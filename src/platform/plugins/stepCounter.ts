@@ -1,6 +1,7 @@
-// The native step-counter plug-in "YStep-Counter". In a browser its web implementation stands in
-// (stepCounter.web.ts).
-import { registerPlugin } from '@capacitor/core'
+// The step-counter plug-in "YStep-Counter". In a browser its web implementation counts with the
+// motion sensor (stepCounter.web.ts); on Android and iOS an adapter over the phone's own step counter
+// does (stepCounter.native.ts).
+import { registerJsPlugin } from './register'
 
 /** What the plug-in reports: the day's steps and the metres walked since its last report. */
 export interface StepReport {
@@ -19,6 +20,12 @@ export interface InitStepOptions {
   contentText: string
 }
 
+/**
+ * How counting goes: not started, starting, counting, waiting for a tap to ask for the sensor,
+ * refused, without a sensor, or failed.
+ */
+export type CounterState = 'idle' | 'starting' | 'counting' | 'ask' | 'refused' | 'no-sensor' | 'failed'
+
 export interface StepCounterPluginApi {
   /** Registers the one receiver of step reports, replacing the one before. */
   setStepCallback(options: Record<string, never>, callback: StepCallback): Promise<unknown>
@@ -29,9 +36,12 @@ export interface StepCounterPluginApi {
   startStepCounter(): Promise<void>
   queryStepCounter(options: Record<string, never>, callback: StepCallback): Promise<unknown>
   openSetting(): Promise<void>
+  /** Our addition, so the walking page can say why nothing counts: called at once and on each change. */
+  setStateCallback?(options: Record<string, never>, callback: (state: CounterState) => void): Promise<unknown>
 }
 
 /** The plug-in's handle, obtained once when the app's code loads. */
-export const StepPlugin = registerPlugin<StepCounterPluginApi>('YStep-Counter', {
+export const StepPlugin = registerJsPlugin<StepCounterPluginApi>('YStep-Counter', {
   web: () => import('./stepCounter.web').then((m) => m.createStepCounterWeb()),
+  phone: () => import('./stepCounter.native').then((m) => m.createStepCounterNative()),
 })

@@ -1,14 +1,23 @@
-// The step counter in a browser. Steps come from a pluggable source (the demo simulator's walk;
-// a browser has no step sensor of its own); the day's totals live in device state and start again
-// at local midnight. Reports are coalesced, and a report or a query hands out each step once.
+// The step counter of the browser and of the phone adapters. Steps come from a pluggable source
+// (the motion sensor, the phone's step counter, the demo simulator's walk); the day's totals live
+// in device state, so they outlive a restart, and start again at local midnight. Reports are
+// coalesced, and a report or a query hands out each step once.
 import dayjs from 'dayjs'
-import { showModal } from '@/platform/feedback'
 import { deviceState } from '@/platform/storage'
-import type { InitStepOptions, StepCallback, StepCounterPluginApi, StepReport } from './stepCounter'
+import type { CounterState, InitStepOptions, StepCallback, StepCounterPluginApi, StepReport } from './stepCounter'
 
-/** Where steps come from: `start` calls back with steps and metres as they are taken, and returns stop. */
+/**
+ * Where steps come from: `start` calls back with steps and metres as they are taken and with how
+ * counting goes, and returns stop.
+ */
 export interface StepSource {
-  start(onSteps: (steps: number, metres: number) => void): () => void
+  start(onSteps: (steps: number, metres: number) => void, onState?: (state: CounterState) => void): () => void
+  /** A source that has a settings screen for its permission opens it, */
+  openSettings?(): Promise<void>
+  /** and tells whether the permission is granted now (after a visit to the settings). */
+  permitted?(): Promise<boolean>
+  /** Counts only once started, not as soon as somebody listens (a sensor the member turns on). */
+  startsOnRequest?: boolean
 }
 
 export interface DayTotals {
@@ -29,6 +38,8 @@ export class StepCounterWeb implements StepCounterPluginApi {
   private stopSource: (() => void) | null = null
   private timer: ReturnType<typeof setTimeout> | undefined
   private lastReportAt = -Infinity
+  private state: CounterState = 'idle'
+  private stateCallback: ((state: CounterState) => void) | null = null
 
   constructor(
     private readonly source: StepSource | null,
@@ -71,27 +82,50 @@ export class StepCounterWeb implements StepCounterPluginApi {
     if (count > 0) this.callback(report)
   }
 
-  /** A browser asks nobody for permission to count: the counter runs once somebody listens. */
+  private setState = (state: CounterState) => {
+    this.state = state
+    // A refusal ends this run; the next start asks again.
+    if (state === 'refused' || state === 'failed') {
+      const stop = this.stopSource
+      this.stopSource = null
+      stop?.()
+    }
+    this.stateCallback?.(state)
+  }
+
+  /** (Re)starts the source unless it runs. */
   private run() {
     if (!this.source || this.stopSource) return
-    this.stopSource = this.source.start(this.record)
+    this.stopSource = this.source.start(this.record, this.setState)
+    if (this.state === 'idle') this.setState('counting')
   }
 
   async setStepCallback(_options: Record<string, never>, callback: StepCallback) {
     this.callback = callback
-    this.run()
+    if (!this.source?.startsOnRequest) this.run()
   }
 
+  async setStateCallback(_options: Record<string, never>, callback: (state: CounterState) => void) {
+    this.stateCallback = callback
+    callback(this.source ? this.state : 'no-sensor')
+  }
+
+  /** Asking happens when counting starts, so only a refusal or a missing source says no here. */
   async checkPermission(_options: Record<string, never>, callback: (answer: { result: number }) => void) {
-    callback({ result: this.source ? 1 : 0 })
+    callback({ result: await this.grantedStepPermission() })
   }
 
   async initStep(options: InitStepOptions) {
     if (options.enable) this.run()
   }
 
-  grantedStepPermission() {
-    return this.source ? 1 : 0
+  /** No after a refusal, until the source says the member has granted it since (in the settings). */
+  async grantedStepPermission() {
+    if (!this.source) return 0
+    if (this.state !== 'refused') return 1
+    if (!(await this.source.permitted?.())) return 0
+    this.state = 'idle'
+    return 1
   }
 
   async startStepCounter() {
@@ -102,8 +136,10 @@ export class StepCounterWeb implements StepCounterPluginApi {
     callback(this.take())
   }
 
+  /** A browser has no settings screen to open: the walking page tells how to allow the sensor. */
   async openSetting() {
-    await showModal({ title: '提示', content: '浏览器无法读取手机的计步器，请在Velunda手机应用中使用步行功能。', showCancel: false })
+    if (this.source?.openSettings) await this.source.openSettings()
+    else this.stateCallback?.(this.state)
   }
 
   /** Stops counting (tests and the simulator's end). */
@@ -112,14 +148,17 @@ export class StepCounterWeb implements StepCounterPluginApi {
     this.stopSource = null
     clearTimeout(this.timer)
     this.timer = undefined
+    this.state = 'idle'
   }
 }
 
-/** The web implementation: in a demo build the simulator's walk when the switches ask for it, else no steps. */
+/** The web implementation: the motion sensor, or in a demo build the simulator's walk when the switches ask for it. */
 export async function createStepCounterWeb(): Promise<StepCounterWeb> {
   if (__DEMO__) {
     const { demoSteps } = await import('./simulator')
-    return new StepCounterWeb(demoSteps())
+    const simulated = demoSteps()
+    if (simulated) return new StepCounterWeb(simulated)
   }
-  return new StepCounterWeb(null)
+  const { motionSource } = await import('./steps/motion')
+  return new StepCounterWeb(motionSource())
 }

@@ -88,17 +88,23 @@ describe('login guard with a token', () => {
     expect(at()?.path).toBe(HOME_PAGE)
   })
 
-  it('lands on the login page and stays there when the record cannot be loaded', async () => {
+  it('opens the page with the record last read when the read fails (no network), and reads again later', async () => {
     start('t1')
+    LocalStore.set('userInfo', { uid: 100001, userId: 100001, nickName: 'kept', yb: 7 })
     userGetInfo.mockRejectedValue(new Error('Network Error'))
     await router.replaceAll(HOME_PAGE)
-    expect(at()?.path).toBe(LOGIN_PAGE)
-    expect(JSON.parse(at()!.query.redirect).path).toBe(HOME_PAGE)
-    // A later, ordinary change to the login page while still signed in goes home as usual.
+    expect(at()?.path).toBe(HOME_PAGE)
+    expect(useUserStore().userInfo).toMatchObject({ userId: 100001, nickName: 'kept', yb: 7 })
+  })
+
+  it('opens the page with the default record when none was kept and the read fails', async () => {
+    const user = start('t1')
+    userGetInfo.mockRejectedValue(new Error('Network Error'))
+    await router.replaceAll(HOME_PAGE)
+    expect(at()?.path).toBe(HOME_PAGE)
     userGetInfo.mockResolvedValue({ code: 200, success: true, data: { uid: 1 } })
     await router.push('/pages/personalCenter/about/index')
-    await router.replaceAll(LOGIN_PAGE)
-    expect(at()?.path).toBe(HOME_PAGE)
+    expect(user.userId).toBe(1)
   })
 
   it('lets the login page open normally after sign-out', async () => {

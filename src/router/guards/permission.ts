@@ -1,5 +1,6 @@
 // The login guard: without a token only the sign-in pages and the agreement page open; with one, the
-// member's record is loaded before the first page opens.
+// member's record is loaded before the first page opens. A read that fails on the way (no network) is not a sign-out:
+// the page opens with what the phone last knew, and the record is read again once the network is back.
 import { log } from '@/platform/logger'
 import type { Route } from '@/platform/page/types'
 import type { Location, PageRouter } from '@/router'
@@ -27,21 +28,13 @@ export function loginLocation(to: Route): Location {
 }
 
 export function installPermissionGuard(router: PageRouter) {
-  // Set while the guard itself sends the member to the login page because his record could not be
-  // loaded: that change is let through, or the home page and the login page would send him back and forth.
-  let ownLoginRedirect = false
-
   return router.beforeEach((to, _from, next) => {
     const user = useUserStore()
-    const ownRedirect = ownLoginRedirect
-    ownLoginRedirect = false
-
     if (!user.token) {
       if (loginWhitelist.includes(to.path)) return next()
       return next(loginLocation(to))
     }
     if (to.path === LOGIN_PAGE) {
-      if (ownRedirect) return next()
       log.info('跳转到首页')
       return next({ path: HOME_PAGE })
     }
@@ -50,8 +43,8 @@ export function installPermissionGuard(router: PageRouter) {
       () => next(),
       (error) => {
         log.warn('getUserInfo failed', error)
-        ownLoginRedirect = true
-        next(loginLocation(to))
+        user.restoreLastRecord()
+        next()
       },
     )
   })

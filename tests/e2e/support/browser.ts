@@ -21,18 +21,25 @@ export function takeCspViolations(): string[] {
 
 /**
  * A fresh phone: 375 × 812, touch, twice the pixel density, Chinese locale, nothing stored; on the run's server or
- * `base`. Every refusal of the content security policy on it is recorded, so each journey also shows the app works
- * under the server's headers.
+ * `base`, in `timeZone` (the run's phone zone unless told). Every refusal of the content security policy on it is recorded,
+ * so each journey also shows the app works under the server's headers. The app's service worker is kept out unless
+ * `serviceWorkers` lets it in: a phone that fetched every chunk ahead would only slow the journeys that are not about
+ * offline starts.
  */
-export async function newPhone(browser: Browser, base = baseURL()): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  base = baseURL(),
+  { timeZone = PHONE_TIME_ZONE, serviceWorkers = 'block' }: { timeZone?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers,
     baseURL: base,
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    timezoneId: PHONE_TIME_ZONE,
+    timezoneId: timeZone,
   })
   await context.exposeBinding('reportCspViolation', ({ page }, text: string) => cspViolations.push(`${text} on ${page.url()}`))
   await context.addInitScript(() =>

@@ -28,9 +28,9 @@ export async function callApi<T = unknown>(token: string, path: string, body?: u
 }
 
 /** A fresh phone whose app starts signed in: the token is in its store before the app loads. */
-export async function signedInPage(browser: Browser, phone: string, password: string, base = baseURL()): Promise<Page> {
+export async function signedInPage(browser: Browser, phone: string, password: string, base = baseURL(), timeZone?: string): Promise<Page> {
   const { token } = await signIn(phone, password, base)
-  const context = await newPhone(browser, base)
+  const context = await newPhone(browser, base, { timeZone })
   // Only the app's own window: frames it shows (the mall) may have no storage at all.
   await context.addInitScript((saved) => {
     if (window === window.top) localStorage.setItem('velunda:token', JSON.stringify(saved))

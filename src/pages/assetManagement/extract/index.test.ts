@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/user'
 import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
+import { paste, typeKeys } from '@/test/typing'
 import Extract from './index.vue'
 
 const memberInfo = vi.fn()
@@ -69,5 +70,19 @@ describe('points extraction', () => {
     await submit()
     expect(migratePoint).toHaveBeenCalledWith('')
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, (input: HTMLInputElement) => Promise<void>, string]>([
+    ['"1.5" typed key by key', (input) => typeKeys(input, '1.5'), '1'],
+    ['"1.5" pasted', (input) => paste(input, '1.5'), '1'],
+    ['more than the points held', (input) => typeKeys(input, '1205'), '120'],
+  ])('a whole number of points: %s', async (_name, enter, sent) => {
+    memberInfo.mockResolvedValue(ok({ point: 120 }))
+    migratePoint.mockResolvedValueOnce(ok({ point: Number(sent) }))
+    const { input, submit } = await render()
+    await enter(input.element as HTMLInputElement)
+    expect((input.element as HTMLInputElement).value).toBe(sent)
+    await submit()
+    expect(migratePoint).toHaveBeenCalledWith(sent)
   })
 })

@@ -102,15 +102,26 @@ describe('withdrawal detail', () => {
     expect(rows()[0].text()).toContain('已取消')
   })
 
-  it('a refused cancellation keeps the list and frees the button', async () => {
-    cancelWithdraw.mockResolvedValueOnce({ code: 400, success: false, message: '该提现已在处理，无法取消', data: null })
+  it('a refused cancellation reloads the list, so the row shows the status it has really reached', async () => {
+    cancelWithdraw.mockResolvedValueOnce({ code: 400, success: false, message: '该提现已取消', data: null })
     const { cancelButton, rows, reread } = await render()
+    findPage.mockResolvedValueOnce(ok({ list: [record(1, 5), record(2, 1)], total: 2 }))
     await cancelButton().trigger('click')
     await flushPromises()
     expect(toast).not.toHaveBeenCalled()
     expect(reread).not.toHaveBeenCalled()
+    expect(findPage).toHaveBeenCalledTimes(2)
+    expect(findPage).toHaveBeenLastCalledWith(expect.objectContaining({ pageNum: 1 }))
+    expect(rows().map((row) => row.find('.withdrawal-row__status').text())).toEqual(['已取消', '申请中'])
+    expect((cancelButton().element as HTMLButtonElement).disabled).toBe(false)
+  })
+
+  it('a cancellation that got no answer keeps the list', async () => {
+    cancelWithdraw.mockRejectedValueOnce(new Error('Network Error'))
+    const { cancelButton, rows } = await render()
+    await cancelButton().trigger('click')
+    await flushPromises()
     expect(findPage).toHaveBeenCalledTimes(1)
     expect(rows()).toHaveLength(5)
-    expect((cancelButton().element as HTMLButtonElement).disabled).toBe(false)
   })
 })

@@ -1,10 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
+import fc from 'fast-check'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/user'
 import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
 import Outgo from './index.vue'
-import { withdrawalProblem } from './limits'
+import { amountText } from '@/utils/money'
+import { readAmount } from '../../../../server/domain/input'
+import { WITHDRAW_MAX, WITHDRAW_MIN, withdrawalProblem } from './limits'
 
 const migrateAmount = vi.fn()
 vi.mock('./api', () => ({ migrateAmount: (amount: string) => migrateAmount(amount) }))
@@ -21,11 +24,28 @@ describe('withdrawal limits', () => {
     ['0.5', '最小提现金额为1'],
     ['0.99', '最小提现金额为1'],
     ['1', null],
+    ['1.', null],
     ['1000', null],
     ['1000.01', '最大提现金额为1000'],
     ['9999', '最大提现金额为1000'],
   ])('%j: %s', (typed, problem) => {
     expect(withdrawalProblem(typed)).toBe(problem)
+  })
+
+  it('lets through exactly what the backend accepts as a withdrawal, "1." included', () => {
+    // The backend's reading of the amount sent (two decimals at most), and what the field can hold: digits and one
+    // point, four characters at most.
+    const rule = { label: '提现金额', min: WITHDRAW_MIN, max: WITHDRAW_MAX, dp: 2 }
+    const backendAccepts = (text: string) => {
+      try {
+        readAmount(text, rule)
+        return true
+      } catch {
+        return false
+      }
+    }
+    const held = fc.string({ unit: fc.constantFrom(...'0123456789.'), maxLength: 8 }).map((typed) => amountText(typed).slice(0, 4))
+    fc.assert(fc.property(held, (text) => (withdrawalProblem(text) === null) === backendAccepts(text)))
   })
 })
 

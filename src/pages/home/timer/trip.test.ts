@@ -5,9 +5,10 @@ import { haversine, type LngLat } from '@/platform/plugins/geo'
 import type { LocationAnswer, PositioningPluginApi, ReGeoAnswer } from '@/platform/plugins/positioning'
 import { pendingTrips, tripSnapshot } from '@/store/trips'
 import { $loading, $toast } from '@/utils/feedback'
+import dayjs from 'dayjs'
 import { bikeAddBike } from './api'
 import { createTrip, elapsedText, GEOCODE_WAIT_MS, speedText } from './trip'
-import { sendPendingTrips, submitTrip } from './uploads'
+import { CLOCK_AHEAD_CODE, CLOCK_TEXT, sendPendingTrips, submitTrip } from './uploads'
 
 vi.mock('@/utils/feedback', () => ({ $loading: vi.fn(), $toast: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
@@ -74,6 +75,8 @@ function setup() {
   return { gps, dial, leave, trip, start }
 }
 
+/** The phone's local time at 2024-05-06 `hm`, as an instant with its offset. */
+const placed = (hm: string) => dayjs(`2024-05-06 ${hm}`).format('YYYY-MM-DDTHH:mm:ssZ')
 const uploads = () => vi.mocked(bikeAddBike).mock.calls.map(([trip]) => trip)
 const loadingOpen = () => Boolean(vi.mocked($loading).mock.calls.at(-1)?.[0])
 
@@ -110,7 +113,7 @@ describe('a cycling trip', () => {
     void trip.end()
     await flushPromises()
     expect(uploads()).toEqual([
-      { startPoint: '湖滨绿道南入口', startTime: '2024-05-06 08:00:00', endPoint: '终点', endTime: '2024-05-06 08:18:00', km: ridden.toFixed(2) },
+      { startPoint: '湖滨绿道南入口', startTime: placed('08:00:00'), endPoint: '终点', endTime: placed('08:18:00'), km: ridden.toFixed(2) },
     ])
     expect(gps.plugin.reGeoQuery).toHaveBeenCalledWith(expect.objectContaining({ lng: FAR[0], lat: 30.249 }), expect.any(Function))
     expect(vi.mocked($toast)).toHaveBeenCalledWith('行程上传成功')
@@ -182,8 +185,8 @@ describe('a cycling trip', () => {
   })
 
   it.each([
-    ['fails', { errorCode: 1, msg: 'offline' } as ReGeoAnswer, 0, '2024-05-06 08:04:00'],
-    ['never answers', 'hang' as const, GEOCODE_WAIT_MS, '2024-05-06 08:04:10'],
+    ['fails', { errorCode: 1, msg: 'offline' } as ReGeoAnswer, 0, placed('08:04:00')],
+    ['never answers', 'hang' as const, GEOCODE_WAIT_MS, placed('08:04:10')],
   ])('uploads the trip when the geocoder %s, with the last position as text', async (_case, geocode, wait, endTime) => {
     const { gps, dial, trip, start } = setup()
     await start(startFix(A))
@@ -216,8 +219,65 @@ describe('a cycling trip', () => {
     vi.mocked(bikeAddBike).mockResolvedValueOnce({ code: 400, success: false, msg: '骑行速度异常，行程未记录', data: null })
     await start(startFix(B, '第二次'))
     await trip.end()
-    expect(uploads()[2]).toMatchObject({ startPoint: '第二次', startTime: '2024-05-06 08:00:00' })
+    expect(uploads()[2]).toMatchObject({ startPoint: '第二次', startTime: placed('08:04:00') })
     expect(pendingTrips.list(UID)).toEqual([]) // a refusal is final
+  })
+
+  it('sends a trip whose answer was lost when asked again, also after a round that found nothing to send', async () => {
+    await sendPendingTrips(UID) // the timer's first show: nothing waits
+    const { gps, trip, start } = setup()
+    vi.mocked(bikeAddBike).mockRejectedValueOnce(new Error('answer lost'))
+    await start(startFix(A))
+    await gps.track(fix(B), 240)
+    await trip.end()
+    expect(pendingTrips.list(UID)).toHaveLength(1)
+
+    // Shown again: the backend has the trip already and says so with a success.
+    vi.mocked(bikeAddBike).mockResolvedValueOnce({ code: 200, success: true, message: '该行程已上传', data: {} })
+    await sendPendingTrips(UID)
+    expect(uploads()).toHaveLength(2)
+    expect(uploads()[1]).toEqual(uploads()[0])
+    expect(pendingTrips.list(UID)).toEqual([])
+    expect(vi.mocked($toast)).toHaveBeenLastCalledWith('行程上传成功')
+  })
+
+  it('keeps a trip refused for the phone\'s clock, says why, and sends it again later', async () => {
+    const { gps, leave, trip, start } = setup()
+    vi.mocked(bikeAddBike).mockResolvedValue({ code: CLOCK_AHEAD_CODE, success: false, message: '手机时间比当前时间快，请校准手机时间', data: null })
+    await start(startFix(A))
+    await gps.track(fix(B), 240)
+    await trip.end()
+    expect(pendingTrips.list(UID)).toHaveLength(1)
+    expect(vi.mocked($toast)).toHaveBeenLastCalledWith(CLOCK_TEXT, expect.anything())
+    expect(leave).not.toHaveBeenCalled()
+
+    await sendPendingTrips(UID) // still ahead: kept, and said again
+    expect(pendingTrips.list(UID)).toHaveLength(1)
+    expect(vi.mocked($toast)).toHaveBeenLastCalledWith(CLOCK_TEXT, expect.anything())
+    vi.mocked(bikeAddBike).mockResolvedValue({ code: 200, success: true, data: {} })
+    await sendPendingTrips(UID)
+    expect(pendingTrips.list(UID)).toEqual([])
+  })
+
+  describe.each([
+    ['Asia/Tokyo', '+09:00'],
+    ['Europe/London', '+01:00'], // summer time in May
+    ['America/New_York', '-04:00'],
+  ])('on a phone in %s', (zone, offset) => {
+    const before = process.env.TZ
+    beforeEach(() => void (process.env.TZ = zone))
+    afterEach(() => void (process.env.TZ = before))
+
+    it('sends the times with their offset, at the instants ridden', async () => {
+      const startedAt = Date.now()
+      const { gps, trip, start } = setup()
+      await start(startFix(A))
+      await gps.track(fix(B), 240)
+      await trip.end()
+      const [sent] = uploads()
+      expect([sent.startTime.slice(-6), sent.endTime.slice(-6)]).toEqual([offset, offset])
+      expect([Date.parse(sent.startTime), Date.parse(sent.endTime)]).toEqual([startedAt, startedAt + 240_000])
+    })
   })
 
   it('starts nothing on a start answer that arrives after the page closed', async () => {

@@ -5,17 +5,19 @@ import Big from 'big.js'
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { showModal } from '@/platform/feedback'
-import { isRealPosition, positionText } from '@/platform/plugins/geo'
+import { haversine, isRealPosition, positionText } from '@/platform/plugins/geo'
 import {
   addressOf,
+  attempt,
   locateOnce,
+  quietly,
   type LocationAnswer,
   type PositioningPluginApi,
   type TrackOptions,
 } from '@/platform/plugins/positioning'
 import { pendingTrips, tripSnapshot, type BikeTrip, type TrackedPosition } from '@/store/trips'
 import { $loading, $toast } from '@/utils/feedback'
-import type { UploadOutcome } from './uploads'
+import { CLOCK_TEXT, type UploadOutcome } from './uploads'
 
 export type TripStatus = 'stop' | 'start' | 'pause'
 
@@ -34,7 +36,8 @@ export const MAX_SPEED_KMH = 60
 /** The end address waits no longer than this; then the position as text serves. */
 export const GEOCODE_WAIT_MS = 10_000
 
-const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
+/** An instant with the phone's offset ("2024-05-06T08:00:00+08:00"), which the server places in any zone. */
+const placedNow = () => dayjs().format('YYYY-MM-DDTHH:mm:ssZ')
 
 export interface TripDeps {
   uid: string
@@ -105,7 +108,7 @@ export function createTrip(deps: TripDeps) {
 
   function stopTracking() {
     stretch++
-    void plugin.stopLocation()
+    void quietly(() => plugin.stopLocation())
   }
 
   function foldRunningStretch() {
@@ -116,7 +119,7 @@ export function createTrip(deps: TripDeps) {
 
   async function permissionDialog(answer: LocationAnswer) {
     const { confirm } = await showModal({ title: '提示', content: answer.errorInfo ?? '' })
-    if (confirm && answer.deniedPermissionAndNoAsk === true) void plugin.openSettingPage()
+    if (confirm && answer.deniedPermissionAndNoAsk === true) void quietly(() => plugin.openSettingPage())
   }
 
   /** "开始": a first start or a resume. The fix it starts from is the last position. */
@@ -140,17 +143,26 @@ export function createTrip(deps: TripDeps) {
       return
     }
     if (!startTime) {
+      // The phone's own clock, not the plug-in's zone-less text: the two ends of the trip must be placed alike.
       startPoint = answer.address ?? ''
-      startTime = answer.formatTime || dayjs().format(TIME_FORMAT)
+      startTime = placedNow()
     }
     const now = Date.now()
     last = isRealPosition(answer.longitude, answer.latitude) ? { lng: answer.longitude!, lat: answer.latitude!, at: now } : null
     runningSince = now
     dial.start()
     const mine = ++stretch
-    void plugin.trackLocation(TRACK_OPTIONS, (fix) => {
-      fixes = fixes.then(() => (mine === stretch ? take(fix) : undefined))
-    })
+    attempt(() =>
+      plugin.trackLocation(TRACK_OPTIONS, (fix) => {
+        fixes = fixes.then(() => (mine === stretch ? take(fix) : undefined))
+      }),
+    ).catch((error) => {
+        // No tracking, no distance: the trip waits paused rather than ride on uncounted.
+        console.error('tracking failed', error)
+        if (mine !== stretch) return
+        pause()
+        void $toast('定位服务不可用，行程已暂停')
+      })
     tick()
     save()
   }
@@ -173,7 +185,9 @@ export function createTrip(deps: TripDeps) {
     }
     if (here.lng === last.lng && here.lat === last.lat) return
     const from = last
-    const metres = await plugin.calcDistance({ lngLat1: [from.lng, from.lat], lngLat2: [here.lng, here.lat] })
+    const lngLat1: [number, number] = [from.lng, from.lat]
+    const lngLat2: [number, number] = [here.lng, here.lat]
+    const metres = await attempt(() => plugin.calcDistance({ lngLat1, lngLat2 })).catch(() => haversine(lngLat1, lngLat2))
     if (state.status !== 'start' || last !== from) return
     const hours = (here.at - from.at) / 3_600_000
     if (!(metres >= 0) || hours <= 0) return
@@ -234,7 +248,7 @@ export function createTrip(deps: TripDeps) {
         startPoint: ridden.startPoint,
         startTime: ridden.startTime,
         endPoint,
-        endTime: dayjs().format(TIME_FORMAT),
+        endTime: placedNow(),
         km: kmText(ridden.meter),
       }
       const sent = deps.submit(uid, trip)
@@ -246,6 +260,8 @@ export function createTrip(deps: TripDeps) {
         deps.leave()
       } else if (outcome === 'failed') {
         void $toast('网络异常，行程已保存，稍后将自动重新上传', { duration: 3000 })
+      } else if (outcome === 'clock') {
+        void $toast(CLOCK_TEXT, { duration: 3000 })
       }
     } finally {
       $loading(false)

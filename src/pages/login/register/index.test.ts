@@ -53,7 +53,8 @@ describe('registration', () => {
     expect(button(wrapper).attributes('disabled') === undefined).toBe(expected)
   })
 
-  it('only opens the consent dialog while the box is unticked, even with every field filled', async () => {
+  it('asks for consent first while the box is unticked, then goes on with the registration once the member agrees', async () => {
+    backend.replies['POST /login/register'] = { code: 200, message: '注册成功', data: { uid: 100004 } }
     const { wrapper, press } = await render(filled, { agree: false })
     await press()
     expect(dialogOpen()).toBe(true)
@@ -61,8 +62,17 @@ describe('registration', () => {
 
     ;(document.querySelector('.statement-dialog [data-test="agree"]') as HTMLElement).click()
     await flushPromises()
-    expect(backend.calls).toEqual([])
     expect(wrapper.get('.van-checkbox').attributes('aria-checked')).toBe('true')
+    expect(backend.calls.map((call) => call.route)).toContain('POST /login/register')
+  })
+
+  it('sends nothing when the member declines in the consent dialog', async () => {
+    const { wrapper, press } = await render(filled, { agree: false })
+    await press()
+    ;(document.querySelector('.statement-dialog [data-test="disagree"]') as HTMLElement).click()
+    await flushPromises()
+    expect(backend.calls).toEqual([])
+    expect(wrapper.get('.van-checkbox').attributes('aria-checked')).toBe('false')
   })
 
   it('registers, says so and signs the new member in with the same phone and password', async () => {

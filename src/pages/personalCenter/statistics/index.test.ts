@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/test/deferred'
 import { mountPage } from '@/test/mountPage'
+import { barBackgrounds } from '@/test/navBar'
 import StatisticsPage from './index.vue'
 import type { LineChartOption } from './lineChart/echarts'
 
@@ -180,5 +181,10 @@ describe('statistics', () => {
     expect(drawnCharts).toHaveLength(2)
     unload()
     for (const chart of drawnCharts) expect(chart.dispose).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives the transparent bar the picture\'s top colour once the cards scroll under it, and takes it away at the top', async () => {
+    const { wrapper, ctx } = await render()
+    expect(await barBackgrounds(wrapper, ctx)).toEqual(['transparent', '#018d71', 'transparent'])
   })
 })

@@ -1,5 +1,5 @@
 import type { PageReply } from '@/composables/usePagedList'
-import { request } from '@/utils/request'
+import { MOVES, request } from '@/utils/request'
 
 /** One past draw. */
 export interface LotteryRecord {
@@ -14,7 +14,7 @@ export interface DrawResult {
   prizeName: string
 }
 
-export const lottery = () => request.get<DrawResult | null>('/games/bigWheel/lottery')
+export const lottery = () => request.get<DrawResult | null>('/games/bigWheel/lottery', undefined, MOVES)
 
 export const recordList = (page: { pageNum: number; pageSize: number }) =>
   request.get<PageReply<LotteryRecord> | null>('/games/bigWheel/recordList', page)

@@ -14,6 +14,8 @@ export function simulatedRide(): PositionSource {
     return { longitude, latitude, accuracy: 8 }
   }
   return {
+    // Recorded as the phone's plug-in answered it, in GCJ-02.
+    datum: 'gcj02',
     watch(onFix) {
       onFix(here())
       const timer = setInterval(() => {

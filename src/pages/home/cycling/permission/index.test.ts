@@ -90,4 +90,19 @@ describe('location permission guide', () => {
     await flushPromises()
     expect(replace.mock.calls).toEqual([['/timer']])
   })
+
+  it.each([
+    ['declined notifications', { notifications: false }, true],
+    ['no position', { fix: false }, false],
+  ])('with %s, offers "开始骑行" only while the position can be read', async (_case, settings, offered) => {
+    phone(settings)
+    page = mountPage(PermissionGuide)
+    await flushPromises()
+    expect(replace).not.toHaveBeenCalled()
+    const ride = page.wrapper.findAll('button').find((b) => b.text() === '开始骑行')
+    expect(ride !== undefined).toBe(offered)
+    await ride?.trigger('click')
+    await ride?.trigger('click')
+    expect(replace.mock.calls).toEqual(offered ? [['/timer']] : [])
+  })
 })

@@ -1,5 +1,5 @@
 import { q } from '@/utils/query'
-import { request } from '@/utils/request'
+import { MOVES, request } from '@/utils/request'
 
 /** One field the member has opened. */
 export interface OpenedField {
@@ -15,4 +15,4 @@ export const openedFactoryList = (fid: string, type: number) =>
   request.post<{ data?: OpenedField[]; total?: number } | null>('/factory/openedFactoryList', { fid, type })
 
 /** Opens one more field of a kind; the backend checks the balance and the limits. */
-export const activation = (id: string) => request.get(`/factory/activation?id=${q(id)}`)
+export const activation = (id: string) => request.get(`/factory/activation?id=${q(id)}`, undefined, MOVES)

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { pageScrolled } from '@/platform/page/context'
 import { mountPage } from '@/test/mountPage'
+import { barBackgrounds } from '@/test/navBar'
 import { useUserStore } from '@/store/user'
 import FieldList from './index.vue'
 import { deferred } from '@/test/deferred'
@@ -161,13 +161,6 @@ describe('field list', () => {
     openedFactoryList.mockResolvedValue(rows(6))
     const { wrapper, ctx } = render()
     await flushPromises()
-    const bar = () => wrapper.get('.van-nav-bar').attributes('style')
-    expect(bar()).toContain('background: transparent')
-    pageScrolled(ctx, 120)
-    await flushPromises()
-    expect(bar()).toContain('background: #e8f8f1')
-    pageScrolled(ctx, 0)
-    await flushPromises()
-    expect(bar()).toContain('background: transparent')
+    expect(await barBackgrounds(wrapper, ctx)).toEqual(['transparent', '#e8f8f1', 'transparent'])
   })
 })
