@@ -35,6 +35,8 @@ import { pictureRoutes, uploadRoutes } from './routes/upload'
 import { affiliateRoutes } from './routes/affiliate'
 import { mallRoutes } from './routes/mall'
 import { devRoutes } from './routes/dev'
+import { EnvelopeLog, type Lifecycle, useLifecycle, useMetrics } from './http/ops'
+import type { Registry } from 'prom-client'
 
 const API_ROUTES = [loginRoutes, userRoutes, gbRoutes, ybRoutes, kbRoutes, pointRoutes, withdrawRoutes, agencyCenterRoutes,
   spreadRoutes, walkRoutes, bikeRoutes, factoryRoutes, gamesRoutes, shopRoutes, orderRoutes, uploadRoutes]
@@ -49,9 +51,11 @@ export interface BuildOptions {
   now?: () => number
   random?: () => number
   logger?: boolean | object
+  /** The text of /metrics from this process's figures; a cluster worker's asks the primary for every worker's. */
+  renderMetrics?: (own: Registry) => Promise<string>
 }
 
-export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: Ctx; store: Store; seeded: boolean }> {
+export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: Ctx; store: Store; seeded: boolean; lifecycle: Lifecycle; metrics: Registry }> {
   const { config } = options
   const now = options.now ?? Date.now
   useTimeZone(config.timeZone)
@@ -71,6 +75,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
 
   const app = Fastify({
     logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
+    logController: new EnvelopeLog(),
     bodyLimit: 1024 * 1024,
     ...serverOptions(config.limits),
     // Fastify would answer HEAD by running the GET handler, and several GETs move money or send SMS.
@@ -100,6 +105,10 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
+
+  const lifecycle: Lifecycle = { draining: false }
+  useLifecycle(app, store, lifecycle)
+  const metrics = useMetrics(app, { store, token: config.metricsToken, lifecycle, render: options.renderMetrics })
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在', data: null }))
@@ -166,5 +175,5 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     app.get('/', { schema: {} }, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<p>Velunda backend is running. Build the app with <code>npm run build</code> to serve it here.</p>'))
   }
-  return { app, ctx, store, seeded }
+  return { app, ctx, store, seeded, lifecycle, metrics }
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { type TrustProxy, isLoopback, readTrustProxy } from './http/address'
 import { type Limits, readLimits } from './domain/limits'
@@ -43,6 +44,12 @@ export interface Config {
   limits: Limits
   /** Whose X-Forwarded-For gives the client's address; false: the connection's own address counts. */
   trustProxy: TrustProxy
+  /** Backend processes on this machine (cluster workers); only with `databaseUrl`. */
+  workers: number
+  /** How long a process keeps answering after SIGTERM, each answer closing its connection, before it closes. */
+  shutdownDrainMs: number
+  /** A bearer token that opens /metrics to callers elsewhere; empty keeps it to this machine. */
+  metricsToken: string
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -75,7 +82,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     affiliateApiKey: env.AFFILIATE_APIKEY || '5d3f9a0c7b21',
     limits: readLimits(env),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    workers: readWorkers(env.WORKERS),
+    shutdownDrainMs: Number(env.SHUTDOWN_DRAIN_MS ?? 5000),
+    metricsToken: (env.METRICS_TOKEN || '').trim(),
   }
+}
+
+/** WORKERS: a count, or "auto" for one a core; 1 when empty. */
+export function readWorkers(value: string | undefined): number {
+  const text = (value ?? '').trim()
+  if (text === '') return 1
+  if (text === 'auto') return availableParallelism()
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`WORKERS must be a whole number from 1, or auto; it is "${text}"`)
+  return n
 }
 
 /** The first line the server prints: whether SMS codes go to its log, which no real member's may. */

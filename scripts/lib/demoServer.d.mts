@@ -5,5 +5,7 @@ export function startDemoServer(options?: { env?: Record<string, string>; timeou
   signIn(phone?: string, password?: string): Promise<{ token: string; yb: number; [key: string]: unknown }>
   stop(): Promise<void>
   crash(): Promise<void>
+  signal(name: NodeJS.Signals): boolean
+  exited: Promise<number | null>
   output(): string
 }>

@@ -20,7 +20,8 @@ export function freePort() {
 /**
  * Starts the reference backend on a free loopback port and waits until it answers: by default with a fresh
  * demo world in a temporary data folder, which `stop()` removes; with `dataDir`, on that folder, which stays
- * (give `FRESH: '0'` in `env` to start on what it holds). `crash()` kills the process at once (SIGKILL).
+ * (give `FRESH: '0'` in `env` to start on what it holds). `crash()` kills the process at once (SIGKILL); `signal(name)`
+ * sends a signal and `exited` resolves with the exit code.
  */
 export async function startDemoServer({ env = {}, timeoutMs = 60_000, dataDir } = {}) {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'velunda-'))
@@ -79,5 +80,5 @@ export async function startDemoServer({ env = {}, timeoutMs = 60_000, dataDir } 
     return (await reply.json()).data
   }
 
-  return { base, dir, signIn, stop, crash: () => end('SIGKILL'), output: () => output }
+  return { base, dir, signIn, stop, crash: () => end('SIGKILL'), signal: (name) => server.kill(name), exited, output: () => output }
 }

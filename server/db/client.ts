@@ -26,6 +26,8 @@ export interface Store {
   /** For the start-up line: which store, and where. */
   label: string
   withConnection<T>(step: (c: Connection) => Promise<T>): Promise<T>
+  /** The connections held, idle, and the queries waiting for one, for the metrics. */
+  pool(): { total: number; idle: number; waiting: number }
   close(): Promise<void>
   /** The error a failed set-up ends with, with the reason where the store can tell it (a full disk). */
   explain(error: unknown): unknown
@@ -164,6 +166,8 @@ export async function openPglite(dir: string | null, fresh = false, disk: DiskGu
     db,
     label: dir ? `embedded PostgreSQL (PGlite) in ${dir}` : 'embedded PostgreSQL (PGlite) in memory',
     withConnection: (step) => step({ db, script: async (text) => void (await client.exec(text)) }),
+    // One engine in the process, which takes one query at a time.
+    pool: () => ({ total: 1, idle: 1, waiting: 0 }),
     close: async () => {
       await client.close()
       await release()
@@ -191,6 +195,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Store> {
         connection.release()
       }
     },
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
     explain: (error) => error,
   }

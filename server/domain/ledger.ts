@@ -1,13 +1,15 @@
 import Big from 'big.js'
-import { and, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm'
+import { and, desc, eq, gte, inArray, lt, sql, type Placeholder, type SQL } from 'drizzle-orm'
 import { rowsOf, type Db } from '../db/client'
 import { sqlState } from '../db/transaction'
+import { unionAll } from 'drizzle-orm/pg-core'
 import { ledger, members } from '../db/schema'
 import { big, type Value } from './money'
 import { monthFilter, stamp } from './time'
 import { dailyReport, reportRange } from './reports'
 import { refuse } from './errors'
-import { offset, pageFrom, type Paging } from './paging'
+import { countCap, offset, pageFrom, totalOf, type Paging } from './paging'
+import { prepared } from '../db/prepared'
 
 export type Asset = 'gb' | 'yb' | 'yb2' | 'kb' | 'point' | 'card'
 export const ASSETS: Asset[] = ['gb', 'yb', 'yb2', 'kb', 'point', 'card']
@@ -68,18 +70,30 @@ export function readDirection(value: unknown): 0 | 1 | null {
   refuse('收支类型有误')
 }
 
-function ledgerWhere(uid: number, assets: Asset[], filter: LedgerFilter): SQL {
+/** The filter's narrowing, read and checked: a booking type (empty for all), a month, a direction. */
+function narrowing(filter: LedgerFilter) {
   const month = monthFilter(filter.createTime)
-  const type = typeof filter.type === 'string' ? filter.type : ''
-  const dir = readDirection(filter.incOrExp)
+  return { uid: 0, type: typeof filter.type === 'string' ? filter.type : '', from: month?.[0], to: month?.[1], dir: readDirection(filter.incOrExp) }
+}
+type Narrowing = ReturnType<typeof narrowing>
+
+/** Each value as itself, or (for a prepared query) as the placeholder of its name. */
+type Bind = <V>(name: keyof Narrowing, value: V) => V | Placeholder
+const asValue: Bind = (_name, value) => value
+const asPlaceholder: Bind = (name) => sql.placeholder(name)
+
+function ledgerWhere(n: Narrowing, assets: Asset[], bind: Bind = asValue): SQL {
   return and(
-    eq(ledger.uid, uid),
+    eq(ledger.uid, bind('uid', n.uid)),
     assets.length === 1 ? eq(ledger.asset, assets[0]) : inArray(ledger.asset, assets),
-    type ? eq(ledger.type, type) : undefined,
-    month ? and(gte(ledger.createdAt, month[0]), lt(ledger.createdAt, month[1])) : undefined,
-    dir === null ? undefined : eq(ledger.incOrExp, dir),
+    n.type ? eq(ledger.type, bind('type', n.type)) : undefined,
+    n.from ? and(gte(ledger.createdAt, bind('from', n.from)), lt(ledger.createdAt, bind('to', n.to as Date))) : undefined,
+    n.dir === null ? undefined : eq(ledger.incOrExp, bind('dir', n.dir)),
   ) as SQL
 }
+
+const LEDGER_ROW = { id: ledger.id, type: ledger.type, title: ledger.title, amount: ledger.amount, incOrExp: ledger.incOrExp,
+  createdAt: ledger.createdAt }
 
 export interface LedgerRow {
   id: number
@@ -90,13 +104,31 @@ export interface LedgerRow {
   createdAt: Date
 }
 
+/**
+ * The member's rows of each asset, newest first along the member's index of that asset, at most `limit` of each
+ * (as far as a page reaches, or the count goes), in one union. Merged, they read about as many rows as a page
+ * shows: an IN list over that index, or a union without the limits, would fetch and sort the whole history.
+ */
+function newestOfEach(db: Db, n: Narrowing, assets: Asset[], bind: Bind, limit: number | Placeholder) {
+  const [first, ...more] = assets.map((asset) => db.select(LEDGER_ROW).from(ledger).where(ledgerWhere(n, [asset], bind))
+    .orderBy(desc(ledger.createdAt), desc(ledger.id)).limit(limit))
+  return more.length === 0 ? first : unionAll(first, ...(more as [typeof first]))
+}
+
 /** A page of the member's ledger rows for the assets, newest first, narrowed by type, month and direction. */
 export async function ledgerPage<T>(db: Db, uid: number, assets: Asset[], filter: LedgerFilter, page: Paging, view: (row: LedgerRow) => T) {
-  const where = ledgerWhere(uid, assets, filter)
-  const rows = await db.select({ id: ledger.id, type: ledger.type, title: ledger.title, amount: ledger.amount, incOrExp: ledger.incOrExp,
-    createdAt: ledger.createdAt, total: sql<string | number>`count(*) over ()` })
-    .from(ledger).where(where).orderBy(desc(ledger.createdAt), desc(ledger.id)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(ledger, where), view)
+  const n = { ...narrowing(filter), uid }
+  // Prepared once for each set of assets and filters used: the merge costs PostgreSQL more to plan than to run.
+  const shape = `${assets.join('_')}${n.type ? '_type' : ''}${n.from ? '_month' : ''}${n.dir === null ? '' : '_dir'}`
+  const query = prepared(db, `ledger_page_${shape}`, (db) => {
+    const total = totalOf(newestOfEach(db, n, assets, asPlaceholder, sql.placeholder('cap')))
+    const rows = newestOfEach(db, n, assets, asPlaceholder, sql.placeholder('reach')).as('rows')
+    const { id, type, title, amount, incOrExp, createdAt } = rows
+    return db.select({ id, type, title, amount, incOrExp, createdAt, total }).from(rows)
+      .orderBy(desc(rows.createdAt), desc(rows.id)).limit(sql.placeholder('size')).offset(sql.placeholder('skip'))
+  })
+  const found = await query.execute({ ...n, cap: countCap(page), reach: offset(page) + page.pageSize, size: page.pageSize, skip: offset(page) })
+  return pageFrom(db, found, page, totalOf(newestOfEach(db, n, assets, asValue, countCap(page))), view)
 }
 
 /** Income and expense of the member's rows for the assets, narrowed by type and month. */
@@ -104,7 +136,7 @@ export async function totals(db: Db, uid: number, assets: Asset[], filter: Ledge
   const [row] = await db.select({
     income: sql<string | null>`sum(${ledger.amount}) filter (where ${ledger.incOrExp} = 1)`,
     expense: sql<string | null>`sum(${ledger.amount}) filter (where ${ledger.incOrExp} = 0)`,
-  }).from(ledger).where(ledgerWhere(uid, assets, { type: filter.type, createTime: filter.createTime }))
+  }).from(ledger).where(ledgerWhere({ ...narrowing({ type: filter.type, createTime: filter.createTime }), uid }, assets))
   return { income: big(row?.income ?? 0), expense: big(row?.expense ?? 0) }
 }
 

@@ -1,8 +1,8 @@
-import { desc, eq, sql } from 'drizzle-orm'
+import { desc, eq } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { draws } from '../db/schema'
 import { move, type Asset } from './ledger'
-import { offset, pageFrom, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 import { stamp } from './time'
 
 export const DRAW_COST = 1
@@ -39,9 +39,12 @@ export async function draw(tx: Db, uid: number, roll: number, now: Date) {
 }
 
 export async function drawPage(db: Db, uid: number, page: Paging) {
+  const where = eq(draws.uid, uid)
+  const order = [desc(draws.createdAt), desc(draws.id)]
+  const total = totalAlong(db, draws, where, order, page)
   const rows = await db.select({ id: draws.id, prizeGrade: draws.prizeGrade, prizeName: draws.prizeName, createdAt: draws.createdAt,
-    total: sql<number>`count(*) over ()` }).from(draws).where(eq(draws.uid, uid))
-    .orderBy(desc(draws.createdAt), desc(draws.id)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(draws, eq(draws.uid, uid)),
+    total }).from(draws).where(where)
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
+  return pageFrom(db, rows, page, total,
     ({ id, prizeGrade, prizeName, createdAt }) => ({ id, prizeGrade, prizeName, createTime: stamp(createdAt) }))
 }

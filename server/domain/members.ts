@@ -1,5 +1,6 @@
 import { and, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
+import { prepared } from '../db/prepared'
 import { members, type Account, type Member, type NewMember } from '../db/schema'
 import { refuse } from './errors'
 import { big, num, type Value } from './money'
@@ -39,9 +40,10 @@ export const maskPhone = (phone: string): string => mask(phone, 3, 4)
 
 /** The member's own record as the app reads it (`UserInfo`). Secrets never leave; identity data only masked. */
 export async function memberView(db: Db, uid: number, now: number) {
-  const [{ m, spreadCount }] = await db.select({ m: members,
-    spreadCount: sql<number>`(select count(*)::int from members f where f.parent_id = ${members.uid} and not f.closed)` })
-    .from(members).where(eq(members.uid, uid))
+  const [{ m, spreadCount }] = await prepared(db, 'member_view', (db) => db.select({ m: members,
+    // The outer uid is named with its table: bare, it would be read as the invitee's own (f.uid), counting nothing.
+    spreadCount: sql<number>`(select count(*)::int from members f where f.parent_id = "members"."uid" and not f.closed)` })
+    .from(members).where(eq(members.uid, sql.placeholder('uid')))).execute({ uid })
   return {
     uid: m.uid,
     nickName: m.nickName,

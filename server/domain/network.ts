@@ -2,7 +2,7 @@ import { and, desc, eq, gte, lt, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { ledger, members } from '../db/schema'
 import { num } from './money'
-import { offset, pageFrom, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 import { DAY_MS, dayOf, stamp } from './time'
 import { dailyReport, reportRange } from './reports'
 
@@ -30,10 +30,12 @@ export type FriendList = 'direct' | 'second' | 'waiting'
 export async function friendPage(db: Db, uid: number, list: FriendList, page: Paging) {
   const where = list === 'waiting' ? and(friendsOf(uid), eq(members.isRealVerify, false)) as SQL
     : and(friendsOf(uid, list === 'direct' ? 1 : 2), eq(members.isRealVerify, true)) as SQL
+  const order = [desc(members.createdAt), desc(members.uid)]
+  const total = totalAlong(db, members, where, order, page)
   const rows = await db.select({ uid: members.uid, nickName: members.nickName, avatar: members.avatar, createdAt: members.createdAt,
-    parentId: members.parentId, total: sql<number>`count(*) over ()` })
-    .from(members).where(where).orderBy(desc(members.createdAt), desc(members.uid)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(members, where), (f) => ({ uid: f.uid, nickName: f.nickName, avatar: f.avatar,
+    parentId: members.parentId, total })
+    .from(members).where(where).orderBy(...order).limit(page.pageSize).offset(offset(page))
+  return pageFrom(db, rows, page, total, (f) => ({ uid: f.uid, nickName: f.nickName, avatar: f.avatar,
     spreadTime: stamp(f.createdAt), level: f.parentId === uid ? 1 : 2 }))
 }
 

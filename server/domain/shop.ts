@@ -1,11 +1,11 @@
-import { and, desc, eq, gte, sql } from 'drizzle-orm'
+import { and, desc, eq, gte, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { members, orders } from '../db/schema'
 import { move } from './ledger'
 import { refuse } from './errors'
 import { big, num } from './money'
 import { stamp } from './time'
-import { offset, pageFrom, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 
 /** Points of the companion mini-program shop become carbon value, one for one. */
 export async function migratePoints(tx: Db, uid: number, point: number, now: Date) {
@@ -23,9 +23,11 @@ export async function shopPoints(db: Db, uid: number) {
 
 /** The member's Douyin orders, newest first, of one status or all. */
 export async function orderPage(db: Db, uid: number, status: number | null, page: Paging) {
-  const where = and(eq(orders.uid, uid), status === null ? undefined : eq(orders.orderStatus, status))
-  const rows = await db.select({ order: orders, total: sql<number>`count(*) over ()` }).from(orders).where(where)
-    .orderBy(desc(orders.createdAt), desc(orders.id)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(orders, where), ({ order: o }) => ({ id: o.id, tradeId: o.tradeId, itemTitle: o.itemTitle,
+  const where = and(eq(orders.uid, uid), status === null ? undefined : eq(orders.orderStatus, status)) as SQL
+  const order = [desc(orders.createdAt), desc(orders.id)]
+  const total = totalAlong(db, orders, where, order, page)
+  const rows = await db.select({ order: orders, total }).from(orders).where(where)
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
+  return pageFrom(db, rows, page, total, ({ order: o }) => ({ id: o.id, tradeId: o.tradeId, itemTitle: o.itemTitle,
     itemImg: o.itemImg, payPrice: num(o.payPrice), predictMoney: num(o.predictMoney), orderStatus: o.orderStatus, createTime: stamp(o.createdAt) }))
 }

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { and, desc, eq, gt, gte, lt, sql } from 'drizzle-orm'
+import { and, desc, eq, gt, gte, lt, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { lockMember } from '../db/transaction'
 import { trips } from '../db/schema'
@@ -8,7 +8,7 @@ import { big, num, plus, round, times } from './money'
 import { refuse } from './errors'
 import { readUid } from './input'
 import { DAY_MS, addDays, dayOf, dayStart, stamp } from './time'
-import { offset, pageFrom, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 
 export const BIKE_GB_PER_KM = 7.95
 export const MAX_TRIP_KM = 300
@@ -123,8 +123,10 @@ export async function tripFigures(db: Db, uid: number) {
 }
 
 export async function tripPage(db: Db, uid: number, page: Paging) {
-  const where = and(eq(trips.uid, uid), eq(trips.status, 'done'))
-  const rows = await db.select({ trip: trips, total: sql<number>`count(*) over ()` }).from(trips).where(where)
-    .orderBy(desc(trips.endAt), desc(trips.id)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(trips, where), ({ trip }) => tripView(trip))
+  const where = and(eq(trips.uid, uid), eq(trips.status, 'done')) as SQL
+  const order = [desc(trips.endAt), desc(trips.id)]
+  const total = totalAlong(db, trips, where, order, page)
+  const rows = await db.select({ trip: trips, total }).from(trips).where(where)
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
+  return pageFrom(db, rows, page, total, ({ trip }) => tripView(trip))
 }

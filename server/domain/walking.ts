@@ -7,7 +7,7 @@ import { move } from './ledger'
 import { big, minus, num, plus, round, times } from './money'
 import { refuse } from './errors'
 import { dayOf, dayStart, stamp } from './time'
-import { offset, pageFrom, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 
 export const WALK_GB_PER_KM = 24
 export const MAX_WALK_KM_PER_DAY = 100
@@ -87,8 +87,11 @@ export async function todaySteps(db: Db, uid: number, now: Date) {
 }
 
 export async function walkPage(db: Db, uid: number, page: Paging) {
-  const rows = await db.select({ day: walkDays, total: sql<number>`count(*) over ()` }).from(walkDays).where(eq(walkDays.uid, uid))
-    .orderBy(desc(walkDays.day)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(walkDays, eq(walkDays.uid, uid)),
+  const where = eq(walkDays.uid, uid)
+  const order = [desc(walkDays.day)]
+  const total = totalAlong(db, walkDays, where, order, page)
+  const rows = await db.select({ day: walkDays, total }).from(walkDays).where(where)
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
+  return pageFrom(db, rows, page, total,
     ({ day: d }) => ({ id: d.id, stepNumber: d.stepNumber, km: num(d.km), gb: num(d.gb), createTime: stamp(d.updatedAt) }))
 }

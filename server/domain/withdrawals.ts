@@ -1,12 +1,12 @@
 import type Big from 'big.js'
-import { and, desc, eq, gte, lt, sql } from 'drizzle-orm'
+import { and, desc, eq, gte, lt, type SQL } from 'drizzle-orm'
 import type { Db } from '../db/client'
 import { withdrawals, type Account } from '../db/schema'
 import { move } from './ledger'
 import { minus, num, round, times } from './money'
 import { refuse } from './errors'
 import { monthFilter, stamp } from './time'
-import { offset, pageFrom, type Paging } from './paging'
+import { offset, pageFrom, totalAlong, type Paging } from './paging'
 
 export const WITHDRAW_MIN = 1
 export const WITHDRAW_MAX = 1000
@@ -43,9 +43,11 @@ export async function cancelWithdrawal(tx: Db, uid: number, id: number, now: Dat
 /** The member's withdrawals of a month (or all), newest first; equal times in the order they were made. */
 export async function withdrawalPage(db: Db, uid: number, createTime: unknown, page: Paging) {
   const month = monthFilter(createTime)
-  const where = and(eq(withdrawals.uid, uid), month ? and(gte(withdrawals.createdAt, month[0]), lt(withdrawals.createdAt, month[1])) : undefined)
-  const rows = await db.select({ row: withdrawals, total: sql<number>`count(*) over ()` }).from(withdrawals).where(where)
-    .orderBy(desc(withdrawals.createdAt), desc(withdrawals.id)).limit(page.pageSize).offset(offset(page))
-  return pageFrom(rows, page, () => db.$count(withdrawals, where), ({ row: x }) => ({ id: x.id, amount: num(x.amount), fee: num(x.fee),
+  const where = and(eq(withdrawals.uid, uid), month ? and(gte(withdrawals.createdAt, month[0]), lt(withdrawals.createdAt, month[1])) : undefined) as SQL
+  const order = [desc(withdrawals.createdAt), desc(withdrawals.id)]
+  const total = totalAlong(db, withdrawals, where, order, page)
+  const rows = await db.select({ row: withdrawals, total }).from(withdrawals).where(where)
+    .orderBy(...order).limit(page.pageSize).offset(offset(page))
+  return pageFrom(db, rows, page, total, ({ row: x }) => ({ id: x.id, amount: num(x.amount), fee: num(x.fee),
     actualAmount: num(x.actualAmount), status: x.status, remark: x.remark, createTime: stamp(x.createdAt) }))
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { and, eq, gt, lte, sql } from 'drizzle-orm'
 import type { Db } from '../db/client'
+import { prepared } from '../db/prepared'
 import type { Ctx } from '../context'
 import { accountColumns, members, sessions, type Account, type Member } from '../db/schema'
 import { mustFindMember } from '../domain/members'
@@ -17,13 +18,9 @@ export function bearer(request: FastifyRequest): string {
 }
 
 // Every request asks this, so it is built once per database and prepared.
-const prepared = new WeakMap<Db, ReturnType<typeof prepareSignedIn>>()
-const prepareSignedIn = (db: Db) => db.select({ member: accountColumns }).from(sessions).leftJoin(members, eq(members.uid, sessions.uid))
-  .where(and(eq(sessions.tokenHash, sql.placeholder('tokenHash')), gt(sessions.expiresAt, sql.placeholder('now')))).prepare('signed_in')
-function signedInQuery(db: Db) {
-  if (!prepared.has(db)) prepared.set(db, prepareSignedIn(db))
-  return prepared.get(db) as ReturnType<typeof prepareSignedIn>
-}
+const signedInQuery = (db: Db) => prepared(db, 'signed_in', (db) => db.select({ member: accountColumns }).from(sessions)
+  .leftJoin(members, eq(members.uid, sessions.uid))
+  .where(and(eq(sessions.tokenHash, sql.placeholder('tokenHash')), gt(sessions.expiresAt, sql.placeholder('now')))))
 
 /**
  * The signed-in member of the request, or 401. Carbon fields earn day by day and walking credit waits for its

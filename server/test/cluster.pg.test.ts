@@ -83,3 +83,32 @@ describe.skipIf(!postgresUrl)('a crash of a backend on PostgreSQL', () => {
     }
   })
 })
+
+describe.skipIf(!postgresUrl)('WORKERS processes of one backend on PostgreSQL', () => {
+  it('answers on one port from every worker, adds up their metrics, and drains them all on SIGTERM', { timeout: 90_000 }, async () => {
+    const url = await createDatabase(postgresUrl)
+    const server = await startDemoServer({ env: { DATABASE_URL: url, WORKERS: '3', SHUTDOWN_DRAIN_MS: '300' } })
+    try {
+      // The server answers once its first worker listens; the others follow.
+      const started = () => server.output().match(/worker \d \(pid \d+\) on http/g)?.length ?? 0
+      for (let waited = 0; started() < 3 && waited < 30_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(started()).toBe(3)
+      // Each on a connection of its own, which the primary hands to the workers in turn.
+      const codes = await Promise.all(Array.from({ length: 30 }, () => fetch(`${server.base}/api/user/userInfo`, { headers: { connection: 'close' } })
+        .then((r) => r.json() as Promise<{ code: number }>).then((r) => r.code)))
+      expect(codes).toEqual(Array(30).fill(401))
+      for (let i = 0; i < 3; i++) {
+        // Whichever worker answers, the count is all of theirs.
+        const text = await fetch(`${server.base}/metrics`).then((r) => r.text())
+        expect(text).toContain('velunda_requests_total{method="GET",route="/api/user/userInfo",code="401"} 30')
+        expect(text).toMatch(/velunda_db_pool_connections\{state="total"\} \d+/)
+      }
+      server.signal('SIGTERM')
+      expect(await server.exited).toBe(0)
+      expect(server.output().match(/closed; exiting/g)).toHaveLength(3)
+      expect(server.output()).toContain('every worker has stopped')
+    } finally {
+      await server.stop()
+    }
+  })
+})

@@ -1,9 +1,11 @@
-import { eq } from 'drizzle-orm'
+import { and, desc, eq, inArray } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, harness, storeKind, type Harness } from './harness'
 import { DAY_MS, parseLocal } from '../domain/time'
 import { FIELD } from '../domain/fields'
-import { draws } from '../db/schema'
+import { draws, ledger, members } from '../db/schema'
+import { LOOKAHEAD } from '../domain/paging'
+import { big } from '../domain/money'
 
 const USER_INFO_FIELDS = ['uid', 'nickName', 'avatar', 'phone', 'gb', 'yb', 'yb2', 'kb', 'kbZg', 'point', 'lv', 'agentLevel', 'isMember',
   'memberType', 'memberExpiryTime', 'isRealVerify', 'isPayPwd', 'isSetZFB', 'cardNumber', 'weiXin', 'qq', 'sex', 'birthday', 'realName',
@@ -30,6 +32,15 @@ describe.skipIf(storeKind() === null)(`the app contract on ${storeKind()}`, () =
     expect(trial).toMatchObject({ uid: 100003, isMember: 'Y', memberType: 0, agentLevel: 5, isRealVerify: true, isSetZFB: false, gb: 500, yb: 1 })
     const daysLeft = ((parseLocal(trial.memberExpiryTime) as Date).getTime() - h.clock.now) / DAY_MS
     expect(daysLeft).toBeCloseTo(2, 1)
+  })
+
+  it('counts the open accounts a member invited, and none for one who invited nobody', async () => {
+    const invited = (uid: number) => h.db.$count(members, and(eq(members.parentId, uid), eq(members.closed, false)))
+    expect(await invited(DEMO.manager.uid)).toBeGreaterThan(1)
+    expect(await invited(DEMO.trial.uid)).toBe(0)
+    const trial = await h.login(DEMO.trial.phone, DEMO.trial.password)
+    expect((await h.get('/api/user/userInfo', manager)).data.spreadCount).toBe(await invited(DEMO.manager.uid))
+    expect((await h.get('/api/user/userInfo', trial)).data.spreadCount).toBe(0)
   })
 
   it('never hands out secrets in the member record', async () => {
@@ -136,6 +147,25 @@ describe.skipIf(storeKind() === null)(`the app contract on ${storeKind()}`, () =
     for (const bad of ['pageNum=0&pageSize=20', 'pageNum=1&pageSize=0', 'pageNum=-1&pageSize=20', 'pageNum=a&pageSize=20', 'pageNum=1&pageSize=1000']) {
       expect((await h.get(`/api/games/bigWheel/recordList?${bad}`, token)).code, bad).toBe(400)
     }
+  })
+
+  it('pages a long history of two assets merged newest first, telling the app more follows exactly while rows remain', async () => {
+    const uid = DEMO.trial.uid
+    // Twice the counting horizon of the total, yb and yb2 interleaved in time, equal times among them.
+    await h.db.insert(ledger).values(Array.from({ length: 2 * LOOKAHEAD + 50 }, (_, i) => ({ uid, asset: i % 3 === 0 ? 'yb2' : 'yb', type: 'ZZ',
+      title: `row ${i}`, amount: big(1), incOrExp: 1, createdAt: new Date(Date.UTC(2024, 5, 1, 0, 0, Math.floor(i / 2))) })))
+    const all = await h.db.select({ id: ledger.id, at: ledger.createdAt }).from(ledger)
+      .where(and(eq(ledger.uid, uid), inArray(ledger.asset, ['yb', 'yb2']))).orderBy(desc(ledger.createdAt), desc(ledger.id))
+    const token = await h.login(DEMO.trial.phone, DEMO.trial.password)
+    const seen: number[] = []
+    for (let n = 1; ; n++) {
+      const { data } = await h.post(`/api/yb/findPage?pageNum=${n}&pageSize=20`, LEDGER, token)
+      seen.push(...data.list.map((r: { id: number }) => r.id))
+      // The app's rule: more pages while pageNum × pageSize is below total.
+      expect(n * 20 < data.total, `page ${n}`).toBe(seen.length < all.length)
+      if (n * 20 >= data.total) break
+    }
+    expect(seen).toEqual(all.map((r) => r.id))
   })
 
   it('serves the update check at the root, with a doubled slash too, and offers a version only when set', async () => {

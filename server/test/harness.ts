@@ -53,7 +53,7 @@ export async function harness(options: { config?: Partial<Config>; random?: () =
     await store.withConnection(empty)
     await writeWorld(store.db, seedWorld(clock.now))
   }
-  const { app, ctx } = await buildApp({ config: testConfig(options.config), store, now: () => clock.now, random: options.random,
+  const { app, ctx, lifecycle } = await buildApp({ config: testConfig(options.config), store, now: () => clock.now, random: options.random,
     logger: options.logger })
   const { db } = store
 
@@ -78,7 +78,7 @@ export async function harness(options: { config?: Partial<Config>; random?: () =
   /** Balances that do not equal their ledger: none in a sound world. */
   const unsound = () => ledgerCheck(db)
 
-  return { app, ctx, db, clock, call, login, member, grant, unsound, get: (url: string, token?: string) => call('GET', url, undefined, token),
+  return { app, ctx, lifecycle, db, clock, call, login, member, grant, unsound, get: (url: string, token?: string) => call('GET', url, undefined, token),
     post: (url: string, body: object, token?: string) => call('POST', url, body, token) }
 }
 
