@@ -55,6 +55,10 @@ async function launch() {
   globals.$assets = (path: string) => `/${path.replace(/^\/+/, '')}`
 
   app.mount('#app')
+  // Focus in popups and keys on Vant's clickable cells, fetched beside the first page rather than before it; a popup
+  // already open when they arrive is taken in as it stands.
+  void import('@/platform/dialogFocus').then(({ manageDialogFocus }) => manageDialogFocus())
+  void import('@/platform/keyboard').then(({ keyboardControls }) => keyboardControls())
   mountNavigator({ onPageNotFound: emitPageNotFound })
   // Whatever happens to the first page, the splash does not stay for ever.
   setTimeout(hideSplash, 5000)
@@ -68,9 +72,6 @@ void launch()
 // code, so that a dialog opens at once, offline too.
 void afterFirstPage().then(() => {
   void loadModalDialog().catch(() => {})
-  // Focus in popups and keys on Vant's clickable cells: a popup already open by then is taken in as it stands.
-  void import('@/platform/dialogFocus').then(({ manageDialogFocus }) => manageDialogFocus())
-  void import('@/platform/keyboard').then(({ keyboardControls }) => keyboardControls())
   const manifest = document.createElement('link')
   manifest.rel = 'manifest'
   manifest.href = '/manifest.webmanifest'
