@@ -23,13 +23,26 @@ async function riderPage(browser: Browser, phone: string, password: string, minu
   await page.context().grantPermissions(['geolocation'])
   await page.context().setGeolocation({ longitude: RIDE_ROUTE[0].at[0], latitude: RIDE_ROUTE[0].at[1] })
   await page.clock.install({ time: Date.now() - minutesAgo * 60_000 })
+  // A watcher of the test's own beside the app's: it tells when the browser has passed a new position to the page.
+  await page.addInitScript(() => {
+    navigator.geolocation.watchPosition((fix) => {
+      ;(window as unknown as { lastFix: number[] }).lastFix = [fix.coords.longitude, fix.coords.latitude]
+    })
+  })
   return page
 }
 
 async function moveTo(page: Page, [longitude, latitude]: LngLat) {
   await page.context().setGeolocation({ longitude, latitude })
-  // The browser tells the page of the new position on its own; let it arrive before the tracker's next interval.
-  await page.waitForTimeout(120)
+  // The browser tells the page of the new position on its own, to every watcher at once; wait until it has (a busy
+  // machine may take far longer than usual), so that the tracker's next interval takes it.
+  const arrived = () =>
+    page.evaluate(([lng, lat]) => {
+      const fix = (window as unknown as { lastFix?: number[] }).lastFix
+      return fix !== undefined && Math.abs(fix[0] - lng) < 1e-9 && Math.abs(fix[1] - lat) < 1e-9
+    }, [longitude, latitude])
+  for (let look = 0; look < 100 && !(await arrived()); look++) await page.waitForTimeout(20)
+  await page.waitForTimeout(30)
 }
 
 /**
