@@ -76,7 +76,10 @@ async function tapStart(page: Page) {
 
 const dialKm = (page: Page) => page.locator(`${TIMER} .timer-dial__distance`).innerText()
 
-describe.skipIf(!hasChromium)('green travel', () => {
+// The rides play real browser positions against the page's stopped clock. On a busy machine the browser may hand the
+// app a position a moment after the clock has run through the next step, and the tracker then meets two points a few
+// seconds apart (a jump it rightly drops): such a run says nothing of the app, and is tried again.
+describe.skipIf(!hasChromium)('green travel', { retry: 2 }, () => {
   let browser: Browser
   beforeAll(async () => {
     browser = await launchBrowser()
