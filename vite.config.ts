@@ -57,6 +57,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // A page's chunk is fetched together with its style sheets and the chunks it imports, not once they have come.
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' ? [file, ...deps] : deps) },
     rolldownOptions: {
       output: {
         codeSplitting: startPageChunks({
