@@ -29,3 +29,12 @@ describe('demo seed', () => {
     expect(happenedLater(world, now)).toEqual([])
   })
 })
+
+describe('demo walking days', () => {
+  // Early in a business morning (Shanghai) an evening's walk, taken back a few hours, could fall on the day before.
+  it.each(['2026-12-31T20:05:00Z', '2026-06-17T09:30:00Z'])('gives a member one row a day for a start at %s', (start) => {
+    const days = seedWorld(Date.parse(start)).walkDays.map((w) => `${w.uid} ${w.day}`)
+    expect(days.length).toBeGreaterThan(0)
+    expect(new Set(days).size).toBe(days.length)
+  })
+})

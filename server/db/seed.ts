@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { DAY_MS, dayOf, monthStart } from '../domain/time'
+import { DAY_MS, addDays, dayOf, dayStart, monthStart } from '../domain/time'
 import { minus, plus, round, times, type Value } from '../domain/money'
 import { hashSecret } from '../domain/secrets'
 import { FIELD, FIELD_KINDS } from '../domain/fields'
@@ -144,7 +144,8 @@ export function seedWorld(now: number, options: { members?: number } = {}): Worl
   const walks = (uid: number, days: number) => {
     for (let d = days; d >= 1; d--) {
       if (r.next() < 0.2) continue
-      const at = ago(d, 4) + 20 * 60 * 60 * 1000 - DAY_MS
+      // An evening (16:00 to 20:00) of the day d days ago: one day, one row, whatever the time of the start.
+      const at = dayStart(addDays(dayOf(now), -d)).getTime() + 20 * 60 * 60 * 1000 - r.int(0, 4 * 60) * 60 * 1000
       const stepNumber = r.int(2500, 16000)
       const km = round(stepNumber * 0.0007, 2)
       const gb = round(times(km, 24), 2)
