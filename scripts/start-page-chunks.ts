@@ -19,10 +19,10 @@ export function vantByFolder(): ComponentResolverObject {
 }
 
 /**
- * Chunk groups for the pages an app start opens (sign-in, home tab, personal centre): each such page with what it
- * imports beyond the entry becomes one chunk, and what several of them share one more, so the first page is one or
+ * Chunk groups for the pages an app start opens (sign-in, home tab, personal centre): each such page with what only
+ * it imports beyond the entry becomes one chunk, and what it shares with other pages one more, so the first page is
  * two requests after the entry rather than a score of small ones (each component and each of Vant's pieces, with its
- * own style sheet). Other pages that use those pieces load them from these chunks.
+ * own style sheet). Other pages that use those shared pieces load them from that chunk.
  *
  * The entry's own modules all stay in one chunk with it (without that group the entry's modules that a page chunk
  * also uses would leave it for small shared chunks), and a page's group takes none of them.
@@ -47,11 +47,28 @@ export function startPageChunks(pages: Record<string, string>): Rolldown.CodeSpl
     return seen
   }
 
-  /** The group of each module: its page's, or `start` when several start pages load it. */
+  /**
+   * The group of each module: its page's when only that page uses it; `start` when several start pages or any other
+   * code do, so that another page needs no start page's own chunk, only the one every start loads.
+   */
   const plan = (ctx: Rolldown.ChunkingContext) => {
     const map = new Map<string, string>()
     for (const [name, page] of Object.entries(pages)) {
-      for (const id of reach(page, ctx)) map.set(id, map.has(id) && map.get(id) !== name ? 'start' : `start-${name}`)
+      const own = reach(page, ctx)
+      for (const id of own) {
+        const elsewhere = ctx.getModuleInfo(id)?.importers.some((by) => !own.has(by) && !initial.has(by))
+        map.set(id, elsewhere || (map.has(id) && map.get(id) !== `start-${name}`) ? 'start' : `start-${name}`)
+      }
+    }
+    // What the shared chunk's modules import is shared too: the shared chunk must not import a page's own.
+    const queue = [...map].filter(([, group]) => group === 'start').map(([id]) => id)
+    while (queue.length) {
+      for (const dep of ctx.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
+        if (map.has(dep) && map.get(dep) !== 'start') {
+          map.set(dep, 'start')
+          queue.push(dep)
+        }
+      }
     }
     return map
   }
