@@ -2,13 +2,15 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import logSource from './scripts/vite-plugin-log-source.ts'
 import fontFile from './scripts/vite-plugin-font-file.ts'
 import precompress from './scripts/vite-plugin-precompress.ts'
 import localFonts from './scripts/vite-plugin-local-fonts.ts'
 import { offlineStart } from './scripts/pwa.ts'
 import textFollowsSetting from './scripts/postcss-text-size.ts'
+import { startPageChunks, vantByFolder } from './scripts/start-page-chunks.ts'
+
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
 // The dev server forwards backend calls to the reference backend.
 const backend = process.env.VELUNDA_BACKEND ?? 'http://127.0.0.1:8080'
@@ -21,7 +23,7 @@ export const shared = {
   plugins: () => [
     localFonts(),
     vue({ features: { optionsAPI: false } }),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -55,6 +57,17 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // A page's chunk is fetched together with its style sheets and the chunks it imports, not once they have come.
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' ? [file, ...deps] : deps) },
+    rolldownOptions: {
+      output: {
+        codeSplitting: startPageChunks({
+          login: src('pages/login/index.vue'),
+          home: src('pages/stayAtHome/carbonField/index.vue'),
+          centre: src('pages/personalCenter/index.vue'),
+        }),
+      },
+    },
   },
   test: {
     restoreMocks: true,

@@ -29,7 +29,8 @@ const entrySize = [...initial].reduce((sum, key) => sum + gz(manifest[key].file)
 let failed = entrySize > ENTRY_BUDGET
 console.log(`entry (JS loaded at start, gzip): ${kb(entrySize)} of ${kb(ENTRY_BUDGET)}${entrySize > ENTRY_BUDGET ? '  OVER' : ''}`)
 
-const pages = Object.keys(manifest).filter((k) => k.startsWith('src/pages/') && manifest[k].isDynamicEntry)
+// The start pages are built into chunks of their own (scripts/start-page-chunks.ts), named `start-…`.
+const pages = Object.keys(manifest).filter((k) => (k.startsWith('src/pages/') && manifest[k].isDynamicEntry) || /^_start-[a-z]+-.+\.js$/.test(k))
 const rows = pages.map((key) => {
   // A page's own code: its chunk and the chunks only it imports.
   const own = [manifest[key].file, ...(manifest[key].imports ?? []).filter((d) => !initial.has(d)).map((d) => manifest[d].file)]
