@@ -24,10 +24,23 @@ async function riderPage(browser: Browser, phone: string, password: string, minu
   await page.context().setGeolocation({ longitude: RIDE_ROUTE[0].at[0], latitude: RIDE_ROUTE[0].at[1] })
   await page.clock.install({ time: Date.now() - minutesAgo * 60_000 })
   // A watcher of the test's own beside the app's: it tells when the browser has passed a new position to the page.
+  // And a count of the single fixes asked for and not yet answered.
   await page.addInitScript(() => {
+    const seen = window as unknown as { lastFix: number[]; fixesAsked: number }
     navigator.geolocation.watchPosition((fix) => {
-      ;(window as unknown as { lastFix: number[] }).lastFix = [fix.coords.longitude, fix.coords.latitude]
+      seen.lastFix = [fix.coords.longitude, fix.coords.latitude]
     })
+    seen.fixesAsked = 0
+    const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+    navigator.geolocation.getCurrentPosition = (success, failure, options) => {
+      seen.fixesAsked++
+      const answered = () => seen.fixesAsked--
+      ask(
+        (fix) => (answered(), success(fix)),
+        (error) => (answered(), failure?.(error)),
+        options,
+      )
+    }
   })
   return page
 }
@@ -72,14 +85,15 @@ async function ride(page: Page, fromM: number, toM: number, before = 0): Promise
 async function tapStart(page: Page) {
   await page.locator(TIMER).getByRole('button', { name: '开始' }).tap()
   await page.locator(TIMER).getByRole('button', { name: '暂停' }).waitFor()
+  // The ride starts from the fix that "开始" asks for: a busy machine may answer it only after the rider has moved on,
+  // and the ride would then start a step late.
+  await page.waitForFunction(() => (window as unknown as { fixesAsked?: number }).fixesAsked === 0, undefined, { polling: 50 })
+  await page.getByText('正在定位').waitFor({ state: 'hidden' })
 }
 
 const dialKm = (page: Page) => page.locator(`${TIMER} .timer-dial__distance`).innerText()
 
-// The rides play real browser positions against the page's stopped clock. On a busy machine the browser may hand the
-// app a position a moment after the clock has run through the next step, and the tracker then meets two points a few
-// seconds apart (a jump it rightly drops): such a run says nothing of the app, and is tried again.
-describe.skipIf(!hasChromium)('green travel', { retry: 2 }, () => {
+describe.skipIf(!hasChromium)('green travel', () => {
   let browser: Browser
   beforeAll(async () => {
     browser = await launchBrowser()
