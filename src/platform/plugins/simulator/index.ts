@@ -3,7 +3,8 @@
 // the demo switches say.
 import type { StepSource } from '../stepCounter.web'
 import { routeGeocoder, type Geocoder, type PositionSource, type SourceFix } from '../positioning.web'
-import { RIDE_FIX_INTERVAL_MS, RIDE_ROUTE, RIDE_SPEED_MPS, STRIDE_M, WALK, pointAlong } from './recordings'
+import { STRIDE_M } from '../steps/motion'
+import { RIDE_FIX_INTERVAL_MS, RIDE_ROUTE, RIDE_SPEED_MPS, WALK, pointAlong } from './recordings'
 import { demoSwitches } from './switches'
 
 /** The recorded ride: the rider moves on only while somebody watches, a fix every five seconds. */

@@ -39,4 +39,3 @@ export const WALK: readonly { seconds: number; stepsPerMinute: number }[] = [
   { seconds: 180, stepsPerMinute: 116 },
   { seconds: 60, stepsPerMinute: 96 },
 ]
-export const STRIDE_M = 0.7
