@@ -3,7 +3,7 @@
 // not the backend's) and gifts between many distinct pairs (POST /api/yb/transfer); then the record and the page
 // once more after one member's history has grown by --history rows. Each figure is also printed as a ratio to the
 // smallest world's, with one worker. With --database-url, each world is measured with every --workers count, and
-// pgbench (when installed) runs the gift's own statement on the same pairs for comparison.
+// pgbench (when installed) runs the gift's own SQL on the same pairs for comparison.
 // Usage: node scripts/bench-backend.mjs [--members 100,10000,100000] [--seconds 10] [--connections 16]
 //        [--history 100000] [--database-url postgres://…] [--workers 1,4] [--pgbench PATH]
 //        (a database named by --database-url is emptied and reseeded for each world)
@@ -121,19 +121,25 @@ async function measureGifts(server, token, pairs) {
   return { hot, distinct }
 }
 
-/** pgbench running the statement a distinct-pair gift runs, on the same pairs, with as many clients. */
+/**
+ * pgbench running the SQL a distinct-pair gift runs, on the same pairs, with as many clients: the signed-in member's
+ * read and the movement, each prepared once per connection as the backend's named statements are.
+ */
 function pgbenchGifts(pairs) {
   const script = join(mkdtempSync(join(tmpdir(), 'velunda-pgbench-')), 'gift.sql')
   writeFileSync(script, `\\set i random(0, ${pairs - 1})
 \\set g ${CROWD} + 2 * :i
 \\set r :g + 1
-SELECT move_legs AS id FROM move_legs(ARRAY[:g, :r]::integer[], ARRAY['yb', 'yb']::text[], ARRAY[-${GIFT}, ${GIFT}]::numeric[],
+SELECT m.uid, m.phone, m.pay_pwd_hash, m.parent_id, m.closed, m.agent_level, m.member_type, m.member_expiry, m.is_real_verify,
+  m.zfb, m.phone_verified_until, m.fields_due_at, m.walk_due_at FROM sessions s LEFT JOIN members m ON m.uid = s.uid
+  WHERE s.token_hash = encode(sha256(convert_to('bench-' || :g, 'UTF8')), 'hex') AND s.expires_at > now();
+SELECT move_legs FROM move_legs(ARRAY[:g, :r]::integer[], ARRAY['yb', 'yb']::text[], ARRAY[-${GIFT}, ${GIFT}]::numeric[],
   ARRAY['ZR', 'ZR']::text[], ARRAY['转赠给' || :r, '收到' || :g || '的转赠']::text[], now());
 `)
-  const run = spawnSync(pgbench, ['-n', '-M', 'extended', '-f', script, '-c', String(connections), '-j', '4', '-T', String(duration), databaseUrl],
+  const run = spawnSync(pgbench, ['-n', '-M', 'prepared', '-f', script, '-c', String(connections), '-j', '4', '-T', String(duration), databaseUrl],
     { encoding: 'utf8' })
   const tps = Number(/tps = ([\d.]+)/.exec(run.stdout)?.[1] ?? NaN)
-  console.log(`  pgbench, the gift's statement     ${String(Math.round(tps)).padStart(6)} tps   (${connections} clients)`)
+  console.log(`  pgbench, the gift's SQL           ${String(Math.round(tps)).padStart(6)} tps   (${connections} clients)`)
   return Math.round(tps)
 }
 
@@ -153,7 +159,10 @@ for (const members of sizes) {
     console.log(`\n${members} members (seeded in ${seeded.toFixed(1)} s; ${pairs} distinct pairs):`)
     for (const workers of workerCounts) {
       if (workerCounts.length > 1) console.log(` ${workers} worker${workers > 1 ? 's' : ''}:`)
-      const server = await startDemoServer({ dataDir: dir, env: { ...env, FRESH: '0', WORKERS: String(workers) }, timeoutMs: 300_000 })
+      // Each worker has a pool of its own; it is made large enough for its share of the connections, so that the
+      // database can be given as many statements at once as pgbench's clients give it.
+      const pool = String(Math.max(10, Math.ceil(connections / workers)))
+      const server = await startDemoServer({ dataDir: dir, env: { ...env, FRESH: '0', WORKERS: String(workers), DATABASE_POOL_SIZE: pool }, timeoutMs: 300_000 })
       try {
         const { token } = await server.signIn()
         const record = await measureRecord(server, token)

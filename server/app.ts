@@ -88,7 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
   capConnections(app.server, config.limits, config.trustProxy)
-  await secureReplies(app)
+  secureReplies(app)
   warnOfUntrustedProxy(app, config.trustProxy)
 
   // A POST without a body is an empty record, as the app sends it.

@@ -30,14 +30,18 @@ export interface Leg {
  * statement that does all or nothing (the database function `move_legs`). Inside a larger transaction a
  * refusal undoes that too. Returns the ledger row ids, in the order of the legs.
  */
+// Every movement asks this, so it is built once per database and prepared; the legs go as arrays.
+const moveQuery = (db: Db) => prepared(db, 'move_legs', (db) => db.select({ id: sql<number>`move_legs` })
+  .from(sql`move_legs(${sql.placeholder('uid')}::integer[], ${sql.placeholder('asset')}::text[], ${sql.placeholder('delta')}::numeric[],
+    ${sql.placeholder('type')}::text[], ${sql.placeholder('title')}::text[], ${sql.placeholder('at')}::timestamptz)`))
+
 export async function move(tx: Db, legs: Leg[], at: Date, refusals: { short: string; missing?: string }): Promise<number[]> {
   const moving = legs.filter((l) => !big(l.delta).eq(0))
   if (moving.length === 0) return []
-  const column = <T>(pick: (l: Leg) => T) => sql.param(moving.map(pick))
   try {
-    const rows = await rowsOf<{ id: number }>(tx, sql`SELECT move_legs AS id FROM move_legs(${column((l) => l.uid)}::integer[],
-      ${column((l) => l.asset)}::text[], ${column((l) => big(l.delta).toFixed())}::numeric[], ${column((l) => l.type)}::text[],
-      ${column((l) => l.title)}::text[], ${at.toISOString()}::timestamptz)`)
+    const rows = await moveQuery(tx).execute({ uid: moving.map((l) => l.uid), asset: moving.map((l) => l.asset),
+      delta: moving.map((l) => big(l.delta).toFixed()), type: moving.map((l) => l.type), title: moving.map((l) => l.title),
+      at: at.toISOString() })
     return rows.map((r) => Number(r.id))
   } catch (error) {
     const state = sqlState(error)

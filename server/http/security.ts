@@ -1,11 +1,19 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 
 /** What a zone of the server changes in the headers every reply carries. */
-export type Policy = FastifyHelmetOptions
+export type Policy = HelmetOptions
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The security headers of the route's zone, where it has a policy of its own. */
+    securityHeaders?: Record<string, string>
+  }
+}
 
 // Every reply by default: JSON that is never a page, never framed, never kept by a cache.
 const JSON_REPLIES: Policy = {
@@ -15,20 +23,32 @@ const JSON_REPLIES: Policy = {
 }
 
 /**
+ * The headers a policy sets over the default one, with no caching, worked out once: the policies are fixed, so helmet
+ * runs against a reply that only notes them rather than on every request.
+ */
+export function headersOf(policy: Policy): Record<string, string> {
+  const headers: Record<string, string> = { 'cache-control': 'no-store' }
+  const noted = { setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)), removeHeader: () => {} }
+  helmet({ ...JSON_REPLIES, ...policy } as Policy)({} as IncomingMessage, noted as unknown as ServerResponse, () => {})
+  return headers
+}
+
+/**
  * Security headers on every reply, and no caching unless a zone says otherwise: member data is never
  * stored by a browser or a proxy. Zones with other needs take their policy with `usePolicy`.
  */
-export async function secureReplies(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, { global: true, ...JSON_REPLIES })
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('cache-control', 'no-store')
+export function secureReplies(app: FastifyInstance): void {
+  const json = headersOf({})
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(req.routeOptions.config?.securityHeaders ?? json)
   })
 }
 
 /** Gives every route registered in the scope its policy in place of the default one. */
 export function usePolicy(scope: FastifyInstance, policy: Policy): void {
+  const headers = headersOf(policy)
   scope.addHook('onRoute', (route) => {
-    route.config = { ...route.config, helmet: policy } as typeof route.config
+    route.config = { ...route.config, securityHeaders: headers }
   })
 }
 
