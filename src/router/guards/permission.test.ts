@@ -6,6 +6,7 @@ import { PageRouter } from '@/router'
 import { routes, tabPaths } from '@/utils/navigator'
 import { LocalStore } from '@/store/local'
 import { useUserStore } from '@/store/user'
+import { client } from '@/utils/request'
 import { installPermissionGuard, LOGIN_PAGE, HOME_PAGE } from './permission'
 
 const userGetInfo = vi.fn()
@@ -105,6 +106,25 @@ describe('login guard with a token', () => {
     userGetInfo.mockResolvedValue({ code: 200, success: true, data: { uid: 1 } })
     await router.push('/pages/personalCenter/about/index')
     expect(user.userId).toBe(1)
+  })
+
+  it("sends the personal centre's own first read beside the record, and the centre's call takes its answer", async () => {
+    const { userGetStat } = await vi.importActual<typeof import('@/api/user')>('@/api/user')
+    const sent: string[] = []
+    vi.spyOn(client, 'transport').mockImplementation(async (url) => {
+      sent.push(url)
+      return new Response(JSON.stringify({ code: 200, data: { friendNumber: 3 } }))
+    })
+    start('t1')
+    let answer: (reply: unknown) => void = () => {}
+    userGetInfo.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const opening = router.replaceAll('/pages/personalCenter/index')
+    // Sent while the record is still on its way.
+    await vi.waitFor(() => expect(sent).toEqual([`${client.baseURL}/spread/stat`]))
+    answer({ code: 200, success: true, data: { uid: 1 } })
+    await opening
+    await expect(userGetStat()).resolves.toMatchObject({ success: true, data: { friendNumber: 3 } })
+    expect(sent).toHaveLength(1)
   })
 
   it('lets the login page open normally after sign-out', async () => {
