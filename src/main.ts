@@ -8,7 +8,7 @@ import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
 import { loadModalDialog } from '@/platform/feedback'
 import { log } from '@/platform/logger'
-import { afterFirstPage, hideSplash } from '@/platform/splash'
+import { afterFirstPage, firstPageDrawn, hideSplash } from '@/platform/splash'
 import { watchNetwork } from '@/platform/network'
 import { loadStorage } from '@/platform/storage'
 import { installPermissionGuard } from '@/router/guards/permission'
@@ -55,10 +55,13 @@ async function launch() {
   globals.$assets = (path: string) => `/${path.replace(/^\/+/, '')}`
 
   app.mount('#app')
-  // Focus in popups and keys on Vant's clickable cells, fetched beside the first page rather than before it; a popup
-  // already open when they arrive is taken in as it stands.
-  void import('@/platform/dialogFocus').then(({ manageDialogFocus }) => manageDialogFocus())
-  void import('@/platform/keyboard').then(({ keyboardControls }) => keyboardControls())
+  // Focus in popups and keys on Vant's clickable cells, fetched once the first page is drawn: before, they would take
+  // two of the browser's few connections from the page's code and first reads. A popup already open when they arrive
+  // is taken in as it stands.
+  void firstPageDrawn().then(() => {
+    void import('@/platform/dialogFocus').then(({ manageDialogFocus }) => manageDialogFocus())
+    void import('@/platform/keyboard').then(({ keyboardControls }) => keyboardControls())
+  })
   mountNavigator({ onPageNotFound: emitPageNotFound })
   // Whatever happens to the first page, the splash does not stay for ever.
   setTimeout(hideSplash, 5000)
