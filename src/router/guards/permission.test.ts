@@ -108,22 +108,27 @@ describe('login guard with a token', () => {
     expect(user.userId).toBe(1)
   })
 
-  it("sends the personal centre's own first read beside the record, and the centre's call takes its answer", async () => {
+  it.each([
+    ['the home tab', HOME_PAGE, '/factory/factoryList?type=0', 'factoryList'],
+    ['the personal centre', '/pages/personalCenter/index', '/spread/stat', 'userGetStat'],
+  ])("sends the first read of %s beside the record, and the page's own call takes its answer", async (_page, path, read, call) => {
     const { userGetStat } = await vi.importActual<typeof import('@/api/user')>('@/api/user')
+    const { factoryList } = await import('@/pages/stayAtHome/carbonField/api')
+    const pageCall = { factoryList: () => factoryList(0), userGetStat }[call]!
     const sent: string[] = []
     vi.spyOn(client, 'transport').mockImplementation(async (url) => {
       sent.push(url)
-      return new Response(JSON.stringify({ code: 200, data: { friendNumber: 3 } }))
+      return new Response(JSON.stringify({ code: 200, data: { n: 3 } }))
     })
     start('t1')
     let answer: (reply: unknown) => void = () => {}
     userGetInfo.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    const opening = router.replaceAll('/pages/personalCenter/index')
+    const opening = router.replaceAll(path)
     // Sent while the record is still on its way.
-    await vi.waitFor(() => expect(sent).toEqual([`${client.baseURL}/spread/stat`]))
+    await vi.waitFor(() => expect(sent).toEqual([`${client.baseURL}${read}`]))
     answer({ code: 200, success: true, data: { uid: 1 } })
     await opening
-    await expect(userGetStat()).resolves.toMatchObject({ success: true, data: { friendNumber: 3 } })
+    await expect(pageCall()).resolves.toMatchObject({ success: true, data: { n: 3 } })
     expect(sent).toHaveLength(1)
   })
 

@@ -23,6 +23,7 @@ export const loginWhitelist = [
  * code have come; the page's own call takes the answer.
  */
 const READS_AHEAD: Record<string, [url: string, query?: Record<string, unknown>][]> = {
+  [HOME_PAGE]: [['/factory/factoryList', { type: 0 }]],
   '/pages/personalCenter/index': [['/spread/stat']],
 }
 
