@@ -71,13 +71,19 @@ async function launch() {
 void launch()
 
 // Installable as a web app: the manifest (whose icons the browser fetches at once) and the service worker, which
-// keeps the app's own files for offline starts, come once the first page is on screen; so does the modal dialog's
-// code, so that a dialog opens at once, offline too.
+// keeps the app's own files for offline starts, come once the first page is on screen; so do the tab's icon (which
+// would take one of the browser's few connections from the first page's code) and the modal dialog's code, so that
+// a dialog opens at once, offline too.
 void afterFirstPage().then(() => {
   void loadModalDialog().catch(() => {})
-  const manifest = document.createElement('link')
-  manifest.rel = 'manifest'
-  manifest.href = '/manifest.webmanifest'
-  document.head.appendChild(manifest)
+  for (const [rel, href] of [
+    ['manifest', '/manifest.webmanifest'],
+    ['icon', '/icons/favicon-48.png'],
+  ]) {
+    const link = document.createElement('link')
+    link.rel = rel
+    link.href = href
+    document.head.appendChild(link)
+  }
   void import('@/platform/pwa').then(({ startServiceWorker }) => startServiceWorker())
 })
