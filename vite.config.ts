@@ -36,7 +36,7 @@ export default defineConfig({
     // Given here so that index.html, which preloads it, has it too.
     'import.meta.env.VITE_DEFAULT_AVATAR': JSON.stringify(process.env.VITE_DEFAULT_AVATAR || '/static/avatar.png'),
   },
-  plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), fontFile(), ...shared.plugins(), offlineStart()],
+  plugins: [logSource(fileURLToPath(new URL('./src', import.meta.url))), fontFile(src('')), ...shared.plugins(), offlineStart()],
   resolve: shared.resolve,
   css: { postcss: { plugins: [textFollowsSetting()] } },
   server: {

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Lighthouse (mobile) on the login page, the home tab and the personal centre against a fresh demo world. Budgets:
-// performance at least 95, accessibility 100.   node --import tsx scripts/lighthouse.mjs
+// performance at least 98, accessibility 100, the largest paint by 2.0 s.   node --import tsx scripts/lighthouse.mjs
 // LH_RUNS=5 measures each page five times and reports the median; LH_VERBOSE=1 adds the largest paint's phases and
 // the request timeline; LH_JSON=/tmp/lh writes the reports; LH_ONLY=login measures only the pages so named.
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -12,7 +12,9 @@ import { buildAppIfStale } from './lib/build.mjs'
 import { freePort, startDemoServer } from './lib/demoServer.mjs'
 import { findChromium } from '../tests/e2e/support/chromium.ts'
 
-const BUDGET = { performance: 95, accessibility: 100 }
+const BUDGET = { performance: 98, accessibility: 100 }
+/** The latest the largest paint may come (the median of the runs), in milliseconds. */
+const LARGEST_PAINT_MS = 2000
 
 buildAppIfStale()
 const { base, signIn, stop } = await startDemoServer()
@@ -71,6 +73,8 @@ try {
     )
     if (process.env.LH_JSON) writeFileSync(`${process.env.LH_JSON}-${name.replace(/\s+/g, '-')}.json`, JSON.stringify(result))
     const over = Object.entries(BUDGET).filter(([key, min]) => scores[key] < min)
+    const largestPaint = median(runs.map((r) => r.audits['largest-contentful-paint'].numericValue))
+    if (largestPaint > LARGEST_PAINT_MS) over.push(['largest paint', LARGEST_PAINT_MS])
     failed ||= over.length > 0
     const seconds = (id) => `${(median(runs.map((r) => r.audits[id].numericValue)) / 1000).toFixed(1)} s`
     const spread = (id) => runs.map((r) => (r.audits[id].numericValue / 1000).toFixed(1)).join(' ')

@@ -8,7 +8,7 @@ import ViaIcon from '@/components/ViaIcon.vue'
 import { emitPageNotFound, startAppLifecycle } from '@/platform/appLifecycle'
 import { loadModalDialog } from '@/platform/feedback'
 import { log } from '@/platform/logger'
-import { afterFirstPage, hideSplash } from '@/platform/splash'
+import { afterFirstPage, firstPageDrawn, hideSplash } from '@/platform/splash'
 import { watchNetwork } from '@/platform/network'
 import { loadStorage } from '@/platform/storage'
 import { installPermissionGuard } from '@/router/guards/permission'
@@ -55,10 +55,13 @@ async function launch() {
   globals.$assets = (path: string) => `/${path.replace(/^\/+/, '')}`
 
   app.mount('#app')
-  // Focus in popups and keys on Vant's clickable cells, fetched beside the first page rather than before it; a popup
-  // already open when they arrive is taken in as it stands.
-  void import('@/platform/dialogFocus').then(({ manageDialogFocus }) => manageDialogFocus())
-  void import('@/platform/keyboard').then(({ keyboardControls }) => keyboardControls())
+  // Focus in popups and keys on Vant's clickable cells, fetched once the first page is drawn: before, they would take
+  // two of the browser's few connections from the page's code and first reads. A popup already open when they arrive
+  // is taken in as it stands.
+  void firstPageDrawn().then(() => {
+    void import('@/platform/dialogFocus').then(({ manageDialogFocus }) => manageDialogFocus())
+    void import('@/platform/keyboard').then(({ keyboardControls }) => keyboardControls())
+  })
   mountNavigator({ onPageNotFound: emitPageNotFound })
   // Whatever happens to the first page, the splash does not stay for ever.
   setTimeout(hideSplash, 5000)
@@ -68,13 +71,19 @@ async function launch() {
 void launch()
 
 // Installable as a web app: the manifest (whose icons the browser fetches at once) and the service worker, which
-// keeps the app's own files for offline starts, come once the first page is on screen; so does the modal dialog's
-// code, so that a dialog opens at once, offline too.
+// keeps the app's own files for offline starts, come once the first page is on screen; so do the tab's icon (which
+// would take one of the browser's few connections from the first page's code) and the modal dialog's code, so that
+// a dialog opens at once, offline too.
 void afterFirstPage().then(() => {
   void loadModalDialog().catch(() => {})
-  const manifest = document.createElement('link')
-  manifest.rel = 'manifest'
-  manifest.href = '/manifest.webmanifest'
-  document.head.appendChild(manifest)
+  for (const [rel, href] of [
+    ['manifest', '/manifest.webmanifest'],
+    ['icon', '/icons/favicon-48.png'],
+  ]) {
+    const link = document.createElement('link')
+    link.rel = rel
+    link.href = href
+    document.head.appendChild(link)
+  }
   void import('@/platform/pwa').then(({ startServiceWorker }) => startServiceWorker())
 })

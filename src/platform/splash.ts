@@ -7,6 +7,9 @@ const firstPage = new Promise<void>((resolve) => (painted = resolve))
 /** How long after the first page's frame work the member does not wait for may start. */
 const SETTLE_MS = 1000
 
+/** Resolves once the first page has been drawn. */
+export const firstPageDrawn = () => firstPage
+
 /**
  * Resolves a moment after the first page has been drawn: work the member does not wait for (the update check)
  * starts then, so that it takes nothing from the page's pictures and code.

@@ -78,6 +78,32 @@ describe('record reload', () => {
   })
 })
 
+describe("the first page's read of the record as it shows", () => {
+  const record = { code: 200, success: true, data: { uid: 1 } }
+
+  it("is the guard's read for that page when it comes at once; every later show reads again", async () => {
+    api.userGetInfo.mockResolvedValue(record)
+    const user = useUserStore()
+    await user.readForFirstPage()
+    await expect(user.refreshOnShow()).resolves.toMatchObject({ userId: 1 })
+    expect(api.userGetInfo).toHaveBeenCalledTimes(1)
+    await user.refreshOnShow()
+    expect(api.userGetInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the show comes late', record, 2001],
+    ["the guard's read failed", { code: 500, success: false }, 0],
+  ])('is read again when %s', async (_case, reply, wait) => {
+    api.userGetInfo.mockResolvedValue(reply)
+    const user = useUserStore()
+    await user.readForFirstPage()
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + wait)
+    await user.refreshOnShow()
+    expect(api.userGetInfo).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('overlapping record reads', () => {
   function answers() {
     const waiting: ((reply: unknown) => void)[] = []

@@ -94,6 +94,9 @@ export interface LogoutOptions {
 // Reads of the record overlap (a page's show and the read after a payment): an answer that a later read's answer
 // has already replaced is out of date, and so is any answer that arrives once the sign-in it was asked for has ended.
 const reads = { asked: 0, applied: 0, ended: 0 }
+/** When the guard's read of the record for the first page came (0: not since), and how long it stands for that page's. */
+let firstPageRead = 0
+const FIRST_READ_STANDS_MS = 2000
 
 export const useUserStore = defineStore('app-user', {
   state: () => ({
@@ -147,6 +150,18 @@ export const useUserStore = defineStore('app-user', {
       return true
     },
     /** Reads the record again in the background: never rejects; a failure is logged and the record stays as it was. */
+    /** The guard's read before the first page opens: it stands for that page's read as it first shows. */
+    async readForFirstPage(): Promise<UserInfo | undefined> {
+      const info = await this.getUserInfo()
+      if (info) firstPageRead = Date.now()
+      return info
+    },
+    /** A page's read of the record as it shows, but for the first page, whose record the guard has just read. */
+    refreshOnShow(): Promise<UserInfo | undefined> {
+      const fresh = Date.now() - firstPageRead < FIRST_READ_STANDS_MS
+      firstPageRead = 0
+      return fresh ? Promise.resolve(this.userInfo) : this.refreshUserInfo()
+    },
     refreshUserInfo(): Promise<UserInfo | undefined> {
       return this.getUserInfo().catch((error: unknown) => {
         log.info('user record not reloaded', error)

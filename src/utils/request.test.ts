@@ -2,7 +2,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MOVES, OFFLINE, OUTCOME_UNKNOWN, OfflineError, client, fileNameOf, mock, request, setRequestHooks } from './request'
+import { MOVES, OFFLINE, OUTCOME_UNKNOWN, OfflineError, client, fileNameOf, mock, readAhead, request, setRequestHooks } from './request'
 import { userConvertYB, userKBfindPage, agencyFindCardPage, userSendCode } from '@/api/user'
 import { homeUpdateSteps } from '@/api/home'
 
@@ -248,6 +248,60 @@ describe('calls that move value', () => {
     expect(seen[1].headers['idempotency-key']).toBeUndefined()
     expect(toast).toHaveBeenLastCalledWith('系统繁忙', { duration: 3000, announce: 'alert' })
     expect(outcomeUnknown).not.toHaveBeenCalled()
+  })
+})
+
+describe('reads sent ahead', () => {
+  /** Lets the read sent ahead arrive at the server (and its answer come back). */
+  const arrived = () => vi.waitFor(() => expect(seen.length).toBeGreaterThan(0))
+
+  it('answers the same GET once, by the same member, with the rules of the client applied there', async () => {
+    token = 'abc'
+    readAhead('/401', { n: 1 })
+    await arrived()
+    expect(signedOut).not.toHaveBeenCalled()
+    // Another query and another member are other reads; the next GET of the same address by the same member takes it.
+    await request.get('/401', { n: 2 })
+    token = 'xyz'
+    await request.get('/401', { n: 1 })
+    token = 'abc'
+    expect(seen.length).toBe(3)
+    await request.get('/401', { n: 1 })
+    expect(seen.length).toBe(3)
+    expect(signedOut).toHaveBeenCalledTimes(3)
+    // Taken once: the next such read goes out again.
+    await request.get('/401', { n: 1 })
+    expect(seen.length).toBe(4)
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/401?n=1' })
+    expect(seen[0].headers['authori-zation']).toBe('abc')
+  })
+
+  it("hands a failure to the call that takes it, which tells the member; one nobody takes says nothing", async () => {
+    readAhead('/http502')
+    await arrived()
+    expect(toast).not.toHaveBeenCalled()
+    await expect(request.get('/http502')).rejects.toMatchObject({ code: 'ERR_BAD_RESPONSE', status: 502 })
+    expect(toast).toHaveBeenCalledWith('系统繁忙', { duration: 3000, announce: 'alert' })
+    expect(seen.length).toBe(1)
+  })
+
+  it('is not taken by a call that is not the same read, nor once it is too old to stand for it', async () => {
+    readAhead('/ok')
+    await arrived()
+    await request.post('/ok')
+    expect(seen.length).toBe(2)
+    const later = Date.now() + 10_001
+    vi.spyOn(Date, 'now').mockReturnValue(later)
+    await request.get('/ok')
+    expect(seen.map((r) => r.method)).toEqual(['GET', 'POST', 'GET'])
+  })
+
+  it('sends nothing off the network', async () => {
+    network.online = false
+    readAhead('/ok')
+    network.online = true
+    await request.get('/ok')
+    expect(seen.length).toBe(1)
   })
 })
 

@@ -255,12 +255,8 @@ function xsrfToken(url: string): string | undefined {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function call<T>(options: RequestOptions): Reply<T> {
-  // Off the network nothing is sent (a payment, above all, is never left to a transport failure): the member is told why.
-  if (!isOnline()) {
-    if (options.quiet !== true) void $toast(OFFLINE, FAILURE)
-    throw new OfflineError()
-  }
+/** The request as it goes on the wire: its address and what `fetch` is given. */
+function prepare(options: RequestOptions) {
   const method = (options.method ?? 'get').toUpperCase()
   const headers = new Headers(client.headers)
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value)
@@ -272,14 +268,51 @@ async function call<T>(options: RequestOptions): Reply<T> {
   const body = hasBody ? bodyFor(options.data ?? {}, headers) : undefined
   // A call without a body names no content type, which also spares a cross-origin GET its preflight.
   if (!hasBody) headers.delete('content-type')
+  return { method, url, body, headers, init: { method, headers, body } as RequestInit }
+}
+
+/** How long a read sent ahead waits for the call it stands for; past that its answer is too old to be that read. */
+const AHEAD_KEPT_MS = 10_000
+/** Reads sent ahead of the call that makes them, by member and address; each answers one call. */
+const ahead = new Map<string, { at: number; reply: Promise<unknown> }>()
+
+/**
+ * Sends a read now that a page will make in a moment (the first page's, beside the member's record, rather than
+ * once its code has come): the page's own call then takes this answer instead of asking again, with every rule of
+ * the client applied to it there.
+ */
+export function readAhead(url: string, query?: Record<string, unknown>) {
+  if (!isOnline()) return
+  const wire = prepare({ url, params: query })
+  const reply = send(wire.url, wire.init, {})
+  // A failure is the taking call's to report; a read nobody takes is dropped.
+  reply.catch(() => {})
+  ahead.set(`${hooks.token()} ${wire.url}`, { at: Date.now(), reply })
+}
+
+/** The answer of a read sent ahead of this GET by the same member, at most once. */
+function takeAhead(url: string): Promise<unknown> | undefined {
+  const key = `${hooks.token()} ${url}`
+  const kept = ahead.get(key)
+  ahead.delete(key)
+  return kept && Date.now() - kept.at < AHEAD_KEPT_MS ? kept.reply : undefined
+}
+
+async function call<T>(options: RequestOptions): Reply<T> {
+  // Off the network nothing is sent (a payment, above all, is never left to a transport failure): the member is told why.
+  if (!isOnline()) {
+    if (options.quiet !== true) void $toast(OFFLINE, FAILURE)
+    throw new OfflineError()
+  }
+  const { method, url, body, headers, init } = prepare(options)
   const quiet = options.quiet === true
   const request = options.idempotent ? hashOf(`${method} ${url} ${typeof body === 'string' ? body : ''}`) : null
   if (request !== null) headers.set(KEY_HEADER, keyFor(request))
-  const init: RequestInit = { method, headers, body }
   const tries = options.idempotent ? client.retryDelays.length + 1 : 1
+  const early = method === 'GET' && !options.responseType ? takeAhead(url) : undefined
   for (let attempt = 1; ; attempt++) {
     try {
-      const reply = await send(url, init, options)
+      const reply = await ((attempt === 1 && early) || send(url, init, options))
       // Answered: whatever the answer, the next confirmation is a new action.
       if (request !== null) unanswered.delete(request)
       return unwrap(reply, quiet) as Awaited<Reply<T>>

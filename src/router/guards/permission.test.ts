@@ -6,6 +6,7 @@ import { PageRouter } from '@/router'
 import { routes, tabPaths } from '@/utils/navigator'
 import { LocalStore } from '@/store/local'
 import { useUserStore } from '@/store/user'
+import { client } from '@/utils/request'
 import { installPermissionGuard, LOGIN_PAGE, HOME_PAGE } from './permission'
 
 const userGetInfo = vi.fn()
@@ -105,6 +106,30 @@ describe('login guard with a token', () => {
     userGetInfo.mockResolvedValue({ code: 200, success: true, data: { uid: 1 } })
     await router.push('/pages/personalCenter/about/index')
     expect(user.userId).toBe(1)
+  })
+
+  it.each([
+    ['the home tab', HOME_PAGE, '/factory/factoryList?type=0', 'factoryList'],
+    ['the personal centre', '/pages/personalCenter/index', '/spread/stat', 'userGetStat'],
+  ])("sends the first read of %s beside the record, and the page's own call takes its answer", async (_page, path, read, call) => {
+    const { userGetStat } = await vi.importActual<typeof import('@/api/user')>('@/api/user')
+    const { factoryList } = await import('@/pages/stayAtHome/carbonField/api')
+    const pageCall = { factoryList: () => factoryList(0), userGetStat }[call]!
+    const sent: string[] = []
+    vi.spyOn(client, 'transport').mockImplementation(async (url) => {
+      sent.push(url)
+      return new Response(JSON.stringify({ code: 200, data: { n: 3 } }))
+    })
+    start('t1')
+    let answer: (reply: unknown) => void = () => {}
+    userGetInfo.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const opening = router.replaceAll(path)
+    // Sent while the record is still on its way.
+    await vi.waitFor(() => expect(sent).toEqual([`${client.baseURL}${read}`]))
+    answer({ code: 200, success: true, data: { uid: 1 } })
+    await opening
+    await expect(pageCall()).resolves.toMatchObject({ success: true, data: { n: 3 } })
+    expect(sent).toHaveLength(1)
   })
 
   it('lets the login page open normally after sign-out', async () => {

@@ -1,10 +1,11 @@
 // The login guard: without a token only the sign-in pages and the agreement page open; with one, the
-// member's record is loaded before the first page opens. A read that fails on the way (no network) is not a sign-out:
+// member's record is loaded before the first page opens, and that page's own first reads go beside it. A read that fails on the way (no network) is not a sign-out:
 // the page opens with what the phone last knew, and the record is read again once the network is back.
 import { log } from '@/platform/logger'
 import type { Route } from '@/platform/page/types'
 import type { Location, PageRouter } from '@/router'
 import { useUserStore } from '@/store/user'
+import { readAhead } from '@/utils/request'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const HOME_PAGE = '/pages/stayAtHome/carbonField/index'
@@ -16,6 +17,15 @@ export const loginWhitelist = [
   '/pages/login/register/index',
   '/pages/personalCenter/protocol/index',
 ]
+
+/**
+ * The first reads of the pages an app start opens, sent with the member's record rather than once it and the page's
+ * code have come; the page's own call takes the answer.
+ */
+const READS_AHEAD: Record<string, [url: string, query?: Record<string, unknown>][]> = {
+  [HOME_PAGE]: [['/factory/factoryList', { type: 0 }]],
+  '/pages/personalCenter/index': [['/spread/stat']],
+}
 
 /** The login page, relaunched, remembering where the member was going. */
 export function loginLocation(to: Route): Location {
@@ -39,7 +49,8 @@ export function installPermissionGuard(router: PageRouter) {
       return next({ path: HOME_PAGE })
     }
     if (user.userId) return next()
-    user.getUserInfo().then(
+    for (const [url, query] of READS_AHEAD[to.path] ?? []) readAhead(url, query)
+    user.readForFirstPage().then(
       () => next(),
       (error) => {
         log.warn('getUserInfo failed', error)
