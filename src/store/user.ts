@@ -149,7 +149,6 @@ export const useUserStore = defineStore('app-user', {
       this.userInfo = kept
       return true
     },
-    /** Reads the record again in the background: never rejects; a failure is logged and the record stays as it was. */
     /** The guard's read before the first page opens: it stands for that page's read as it first shows. */
     async readForFirstPage(): Promise<UserInfo | undefined> {
       const info = await this.getUserInfo()
@@ -162,6 +161,7 @@ export const useUserStore = defineStore('app-user', {
       firstPageRead = 0
       return fresh ? Promise.resolve(this.userInfo) : this.refreshUserInfo()
     },
+    /** Reads the record again in the background: never rejects; a failure is logged and the record stays as it was. */
     refreshUserInfo(): Promise<UserInfo | undefined> {
       return this.getUserInfo().catch((error: unknown) => {
         log.info('user record not reloaded', error)
