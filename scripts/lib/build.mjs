@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
 export const root = resolve(import.meta.dirname, '../..')
-const SOURCES = ['src', 'public', 'index.html', 'hybrid', 'vite.config.ts', 'vite.mall.config.ts', 'package.json']
+// The build's own plugins count as sources too: a changed plugin changes what the build writes.
+const SOURCES = ['src', 'public', 'index.html', 'hybrid', 'vite.config.ts', 'vite.mall.config.ts', 'package.json',
+  ...readdirSync(join(root, 'scripts')).filter((name) => /^(vite-plugin-[\w-]+|pwa|postcss-text-size|start-page-chunks)\.ts$/.test(name)).map((name) => join('scripts', name))]
 /** What the build writes: the app, then the mall page beside it. */
 const OUTPUTS = [join('dist', 'index.html'), join('dist', 'hybrid', 'html', 'tiktok_activity.html')]
 
