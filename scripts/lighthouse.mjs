@@ -76,8 +76,8 @@ try {
     const largestPaint = median(runs.map((r) => r.audits['largest-contentful-paint'].numericValue))
     if (largestPaint > LARGEST_PAINT_MS) over.push(['largest paint', LARGEST_PAINT_MS])
     failed ||= over.length > 0
-    const seconds = (id) => `${(median(runs.map((r) => r.audits[id].numericValue)) / 1000).toFixed(1)} s`
-    const spread = (id) => runs.map((r) => (r.audits[id].numericValue / 1000).toFixed(1)).join(' ')
+    const seconds = (id) => `${(median(runs.map((r) => r.audits[id].numericValue)) / 1000).toFixed(2)} s`
+    const spread = (id) => runs.map((r) => (r.audits[id].numericValue / 1000).toFixed(2)).join(' ')
     console.log(`${name}: performance ${scores.performance}, accessibility ${scores.accessibility}${over.length ? '  BELOW BUDGET' : ''}` +
       `  (median of ${RUNS}: first paint ${seconds('first-contentful-paint')}, largest paint ${seconds('largest-contentful-paint')}, speed index ${seconds('speed-index')})`)
     if (RUNS > 1) {

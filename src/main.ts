@@ -76,14 +76,11 @@ void launch()
 // a dialog opens at once, offline too.
 void afterFirstPage().then(() => {
   void loadModalDialog().catch(() => {})
-  for (const [rel, href] of [
-    ['manifest', '/manifest.webmanifest'],
-    ['icon', '/icons/favicon-48.png'],
-  ]) {
-    const link = document.createElement('link')
-    link.rel = rel
-    link.href = href
-    document.head.appendChild(link)
-  }
+  const manifest = document.createElement('link')
+  manifest.rel = 'manifest'
+  manifest.href = '/manifest.webmanifest'
+  document.head.appendChild(manifest)
+  const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]')
+  if (icon) icon.href = '/icons/favicon-48.png'
   void import('@/platform/pwa').then(({ startServiceWorker }) => startServiceWorker())
 })
